@@ -1,0 +1,110 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { Claims, Db } from './db/types.ts';
+import type { Keys } from './keys.ts';
+
+export interface BackendConfig {
+  /** Address written into mails' links; defaults to the address the server listens on. */
+  publicUrl?: string;
+  /** Where the app lives: the default return address of mails, and the base of allowed redirects. */
+  siteUrl: string;
+  /** Further allowed `redirect_to` addresses; a trailing `*` or `**` allows anything below that prefix. */
+  redirectUrls: string[];
+  autoConfirm: boolean;
+  /** Storage files live here; undefined keeps them in a temporary folder removed on close. */
+  dataDir?: string;
+  jwtExpirySeconds: number;
+  maxRows: number;
+  /** Settings handed to edge functions as their environment (never the app's build settings). */
+  functionEnv: Record<string, string>;
+}
+
+export interface Backend {
+  /** The address clients use (no trailing slash). */
+  url: string;
+  db: Db;
+  keys: Keys;
+  config: BackendConfig;
+  /** Claims of the caller from `Authorization: Bearer`, else the `apikey`; throws HttpError 401 when invalid. */
+  caller(req: IncomingMessage): Promise<Claims>;
+}
+
+export interface RequestContext {
+  url: URL;
+  /** The path below the service's prefix, e.g. `/token` for `/auth/v1/token`. */
+  path: string;
+  backend: Backend;
+}
+
+export interface Service {
+  handle(req: IncomingMessage, res: ServerResponse, ctx: RequestContext): Promise<void>;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: RequestContext): void;
+  close?(): Promise<void>;
+}
+
+export type ServiceFactory = (backend: Backend) => Promise<Service>;
+
+/** An error with the status and JSON body to answer with; services build the body in their own dialect. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers: Record<string, string>;
+  constructor(status: number, body: unknown, headers: Record<string, string> = {}) {
+    super(typeof body === 'object' && body && 'message' in body ? String((body as { message: unknown }).message) : `HTTP ${status}`);
+    this.status = status;
+    this.body = body;
+    this.headers = headers;
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** Sends JSON that is already text (for example made by PostgreSQL), without parsing it again. */
+export function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** Reads the whole body, refusing more than `limit` bytes with 413 before buffering it. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge(limit);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      req.resume();
+      throw tooLarge(limit);
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError(413, { code: 'payload_too_large', message: `Request body is larger than ${limit} bytes` });
+}
+
+/** Parses a JSON body; 400 with a clear message when it is not JSON. Empty bodies give `undefined`. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const raw = await readBody(req, limit);
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, { code: 'invalid_json', message: 'Request body is not valid JSON' });
+  }
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1]! : null;
+}
