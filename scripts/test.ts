@@ -69,7 +69,10 @@ async function playwright() {
 let cluster: Cluster | undefined;
 try {
   if (wanted('lint')) await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
-  if (wanted('types')) await check('type check', bin('tsc'), ['--noEmit']);
+  if (wanted('types')) {
+    await check('generated types', process.execPath, ['scripts/gen-types.ts', '--check']);
+    await check('type check', bin('tsc'), ['--noEmit']);
+  }
   if (wanted('backend')) await jest('backend (embedded)', ['--selectProjects', 'node']);
   if (wanted('backend-pg')) {
     if (postgresAvailable()) {
