@@ -18,6 +18,8 @@ export interface BackendConfig {
   maxRows: number;
   /** Settings handed to edge functions as their environment (never the app's build settings). */
   functionEnv: Record<string, string>;
+  /** Where edge functions live (`<name>/handler.ts`); defaults to `supabase/functions` of the repository. */
+  functionsDir?: string;
 }
 
 export interface Backend {

@@ -71,7 +71,8 @@ async function resolveCaller(keys: Keys, req: IncomingMessage) {
   const key = apiKey(req, url);
   if (!key) throw new HttpError(401, { message: 'No API key found in request' });
   const keyClaims = await keys.verify(key);
-  if (!keyClaims || (keyClaims.role !== 'anon' && keyClaims.role !== 'service_role') || keyClaims.sub) {
+  // Only the project's own keys: no member token, and no signed storage address (which carries a `url`).
+  if (!keyClaims || (keyClaims.role !== 'anon' && keyClaims.role !== 'service_role') || keyClaims.sub || 'url' in keyClaims) {
     throw new HttpError(401, { message: 'Invalid API key' });
   }
   const token = bearerToken(req);
