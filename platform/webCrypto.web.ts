@@ -1,0 +1,4 @@
+import type { InstallWebCrypto } from './types';
+
+/** Web: browsers have WebCrypto. */
+export const installWebCrypto: InstallWebCrypto = () => {};

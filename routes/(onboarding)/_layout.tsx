@@ -1,0 +1,1 @@
+export { PlaceholderStackLayout as default } from '../../shell';

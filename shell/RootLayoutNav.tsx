@@ -1,0 +1,58 @@
+import * as Linking from 'expo-linking';
+import { router, Stack, ThemeProvider, useSegments } from 'expo-router';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
+
+import { createSessionFromUrl, guardTarget, recoveryRedirect, useAuth } from '../session';
+import { useColorMode } from '../theme';
+import { AuthErrorView } from './AuthErrorView';
+import { makeNavTheme } from './navTheme';
+
+/** The root navigator: auth deep links, the recovery redirect, the routing guard and the root stack. */
+export function RootLayoutNav() {
+  const { session, loading, profile, authError, refreshProfile, isPasswordRecovery, authLog } = useAuth();
+  const segments = useSegments() as string[];
+  const firstSegment = segments[0];
+  const { mode } = useColorMode();
+  const navTheme = useMemo(() => makeNavTheme(mode), [mode]);
+  const url = Linking.useURL();
+  const handledLinks = useRef(new Set<string>());
+  const hasSession = session != null;
+
+  useEffect(() => {
+    if (url) void createSessionFromUrl(url, { handled: handledLinks.current, authLog });
+  }, [url, authLog]);
+
+  useEffect(() => {
+    const step = recoveryRedirect({ isPasswordRecovery, hasSession, firstSegment });
+    if (!step) return;
+    authLog(step.line);
+    if (step.target) router.replace(step.target);
+  }, [isPasswordRecovery, hasSession, session, firstSegment, authLog]);
+
+  // Reads the recovery flag without depending on it: the flag's change alone does not re-run the guard.
+  const runGuard = useEffectEvent(() => {
+    const target = guardTarget({ hasSession, loading, profile, authError, isPasswordRecovery, firstSegment });
+    if (target) router.replace(target);
+  });
+  useEffect(() => {
+    runGuard();
+  }, [session, loading, profile, authError, firstSegment]);
+
+  if (authError && hasSession) return <AuthErrorView message={authError} onRetry={() => void refreshProfile()} />;
+
+  return (
+    <ThemeProvider value={navTheme}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(onboarding)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="conversation/[id]" />
+        <Stack.Screen name="group/[id]" />
+        <Stack.Screen name="reset-password" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="verification" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="likes-sent" options={{ presentation: 'card', headerShown: true }} />
+        <Stack.Screen name="admin" options={{ presentation: 'card' }} />
+      </Stack>
+    </ThemeProvider>
+  );
+}

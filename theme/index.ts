@@ -1,0 +1,10 @@
+export { accents, darkSurfaces, lightSurfaces, type SurfaceSet } from './palette';
+export { brand, makeBrand, modeColors, type BrandTokens, type ColorMode, type GrayStep, type ModeColors } from './brand';
+export { fonts, jakartaFamilyFor } from './fonts';
+export { spacing, radii, typeScale } from './tokens';
+export { COLOR_MODE_KEY, ColorModeProvider, useColorMode, type ColorModeContextValue } from './ColorModeProvider';
+export { useBrand } from './useBrand';
+export { useThemeColor } from './useThemeColor';
+export { makeStyles } from './makeStyles';
+export { Text, View, type TextProps, type ViewProps } from './Themed';
+export { RededodWordmark, wordmarkLineHeight, type RededodWordmarkProps } from './RededodWordmark';
