@@ -5,6 +5,670 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      app_config: {
+        Row: {
+          key: string
+          value: string
+          description: string | null
+          updated_at: string
+        }
+        Insert: {
+          key: string
+          value: string
+          description?: string | null
+          updated_at?: string
+        }
+        Update: {
+          key?: string
+          value?: string
+          description?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      blocks: {
+        Row: {
+          blocker_id: string
+          blocked_id: string
+          created_at: string
+        }
+        Insert: {
+          blocker_id: string
+          blocked_id: string
+          created_at?: string
+        }
+        Update: {
+          blocker_id?: string
+          blocked_id?: string
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "blocks_blocked_id_fkey"
+            columns: ["blocked_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "blocks_blocker_id_fkey"
+            columns: ["blocker_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      conversations: {
+        Row: {
+          id: string
+          conversation_type: string
+          match_id: string | null
+          group_id: string | null
+          couple_id: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          conversation_type: string
+          match_id?: string | null
+          group_id?: string | null
+          couple_id?: string | null
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          conversation_type?: string
+          match_id?: string | null
+          group_id?: string | null
+          couple_id?: string | null
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "conversations_couple_id_fkey"
+            columns: ["couple_id"]
+            isOneToOne: true
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "conversations_group_id_fkey"
+            columns: ["group_id"]
+            isOneToOne: true
+            referencedRelation: "groups"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "conversations_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: true
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      couple_prompt_bank: {
+        Row: {
+          id: string
+          prompt_text: string
+          category: string
+          is_active: boolean
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          prompt_text: string
+          category: string
+          is_active?: boolean
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          prompt_text?: string
+          category?: string
+          is_active?: boolean
+          created_at?: string
+        }
+        Relationships: []
+      }
+      couple_prompts: {
+        Row: {
+          id: string
+          couple_id: string
+          prompt_id: string
+          answer: string
+          display_order: number
+          created_at: string
+          updated_at: string
+        }
+        Insert: {
+          id?: string
+          couple_id: string
+          prompt_id: string
+          answer: string
+          display_order?: number
+          created_at?: string
+          updated_at?: string
+        }
+        Update: {
+          id?: string
+          couple_id?: string
+          prompt_id?: string
+          answer?: string
+          display_order?: number
+          created_at?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "couple_prompts_couple_id_fkey"
+            columns: ["couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "couple_prompts_prompt_id_fkey"
+            columns: ["prompt_id"]
+            isOneToOne: false
+            referencedRelation: "couple_prompt_bank"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      couples: {
+        Row: {
+          id: string
+          partner_a_id: string
+          partner_b_id: string | null
+          status: string
+          invite_code: string | null
+          shared_bio: string | null
+          seeking_bio: string | null
+          couple_photos: string[]
+          seeking_types: string[]
+          created_at: string
+          activated_at: string | null
+          dissolved_at: string | null
+          updated_at: string
+        }
+        Insert: {
+          id?: string
+          partner_a_id: string
+          partner_b_id?: string | null
+          status?: string
+          invite_code?: string | null
+          shared_bio?: string | null
+          seeking_bio?: string | null
+          couple_photos?: string[]
+          seeking_types?: string[]
+          created_at?: string
+          activated_at?: string | null
+          dissolved_at?: string | null
+          updated_at?: string
+        }
+        Update: {
+          id?: string
+          partner_a_id?: string
+          partner_b_id?: string | null
+          status?: string
+          invite_code?: string | null
+          shared_bio?: string | null
+          seeking_bio?: string | null
+          couple_photos?: string[]
+          seeking_types?: string[]
+          created_at?: string
+          activated_at?: string | null
+          dissolved_at?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "couples_partner_a_id_fkey"
+            columns: ["partner_a_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "couples_partner_b_id_fkey"
+            columns: ["partner_b_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      elevated_signals: {
+        Row: {
+          id: string
+          from_profile_id: string | null
+          from_couple_id: string | null
+          to_profile_id: string | null
+          to_couple_id: string | null
+          expires_at: string
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          from_profile_id?: string | null
+          from_couple_id?: string | null
+          to_profile_id?: string | null
+          to_couple_id?: string | null
+          expires_at: string
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          from_profile_id?: string | null
+          from_couple_id?: string | null
+          to_profile_id?: string | null
+          to_couple_id?: string | null
+          expires_at?: string
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "elevated_signals_from_couple_id_fkey"
+            columns: ["from_couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "elevated_signals_from_profile_id_fkey"
+            columns: ["from_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "elevated_signals_to_couple_id_fkey"
+            columns: ["to_couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "elevated_signals_to_profile_id_fkey"
+            columns: ["to_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      group_members: {
+        Row: {
+          group_id: string
+          profile_id: string
+          joined_at: string
+        }
+        Insert: {
+          group_id: string
+          profile_id: string
+          joined_at?: string
+        }
+        Update: {
+          group_id?: string
+          profile_id?: string
+          joined_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "group_members_group_id_fkey"
+            columns: ["group_id"]
+            isOneToOne: false
+            referencedRelation: "groups"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "group_members_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      groups: {
+        Row: {
+          id: string
+          name: string
+          description: string | null
+          cover_image_path: string | null
+          group_type: string
+          vibe_category: string
+          host_id: string | null
+          member_count: number
+          is_hidden: boolean
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          name: string
+          description?: string | null
+          cover_image_path?: string | null
+          group_type?: string
+          vibe_category?: string
+          host_id?: string | null
+          member_count?: number
+          is_hidden?: boolean
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          name?: string
+          description?: string | null
+          cover_image_path?: string | null
+          group_type?: string
+          vibe_category?: string
+          host_id?: string | null
+          member_count?: number
+          is_hidden?: boolean
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "groups_host_id_fkey"
+            columns: ["host_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      matches: {
+        Row: {
+          id: string
+          initiator_profile_id: string | null
+          initiator_couple_id: string | null
+          target_profile_id: string | null
+          target_couple_id: string | null
+          kind: string
+          is_mutual: boolean
+          matched_at: string | null
+          reply_message: string | null
+          reply_photo_url: string | null
+          sent_by_profile_id: string
+          created_at: string
+          updated_at: string
+        }
+        Insert: {
+          id?: string
+          initiator_profile_id?: string | null
+          initiator_couple_id?: string | null
+          target_profile_id?: string | null
+          target_couple_id?: string | null
+          kind: string
+          is_mutual?: boolean
+          matched_at?: string | null
+          reply_message?: string | null
+          reply_photo_url?: string | null
+          sent_by_profile_id: string
+          created_at?: string
+          updated_at?: string
+        }
+        Update: {
+          id?: string
+          initiator_profile_id?: string | null
+          initiator_couple_id?: string | null
+          target_profile_id?: string | null
+          target_couple_id?: string | null
+          kind?: string
+          is_mutual?: boolean
+          matched_at?: string | null
+          reply_message?: string | null
+          reply_photo_url?: string | null
+          sent_by_profile_id?: string
+          created_at?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "matches_initiator_couple_id_fkey"
+            columns: ["initiator_couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_initiator_profile_id_fkey"
+            columns: ["initiator_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_sent_by_profile_id_fkey"
+            columns: ["sent_by_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_target_couple_id_fkey"
+            columns: ["target_couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_target_profile_id_fkey"
+            columns: ["target_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      message_reactions: {
+        Row: {
+          id: string
+          message_id: string
+          conversation_id: string
+          user_id: string
+          emoji: string
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          message_id: string
+          conversation_id: string
+          user_id: string
+          emoji: string
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          message_id?: string
+          conversation_id?: string
+          user_id?: string
+          emoji?: string
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "message_reactions_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "message_reactions_message_id_fkey"
+            columns: ["message_id"]
+            isOneToOne: false
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "message_reactions_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      messages: {
+        Row: {
+          id: string
+          conversation_id: string
+          sender_profile_id: string
+          sender_couple_id: string | null
+          content: string
+          is_read: boolean
+          read_at: string | null
+          media_path: string | null
+          media_type: string | null
+          media_expires_at: string | null
+          moderation_status: string
+          moderation_flags: string[] | null
+          moderated_at: string | null
+          edited_at: string | null
+          deleted_at: string | null
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          conversation_id: string
+          sender_profile_id: string
+          sender_couple_id?: string | null
+          content?: string
+          is_read?: boolean
+          read_at?: string | null
+          media_path?: string | null
+          media_type?: string | null
+          media_expires_at?: string | null
+          moderation_status?: string
+          moderation_flags?: string[] | null
+          moderated_at?: string | null
+          edited_at?: string | null
+          deleted_at?: string | null
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          conversation_id?: string
+          sender_profile_id?: string
+          sender_couple_id?: string | null
+          content?: string
+          is_read?: boolean
+          read_at?: string | null
+          media_path?: string | null
+          media_type?: string | null
+          media_expires_at?: string | null
+          moderation_status?: string
+          moderation_flags?: string[] | null
+          moderated_at?: string | null
+          edited_at?: string | null
+          deleted_at?: string | null
+          created_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "messages_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "messages_sender_couple_id_fkey"
+            columns: ["sender_couple_id"]
+            isOneToOne: false
+            referencedRelation: "couples"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "messages_sender_profile_id_fkey"
+            columns: ["sender_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      offboarding_responses: {
+        Row: {
+          id: string
+          profile_id: string
+          reason: string | null
+          reason_text: string | null
+          path: string
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          profile_id: string
+          reason?: string | null
+          reason_text?: string | null
+          path: string
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          profile_id?: string
+          reason?: string | null
+          reason_text?: string | null
+          path?: string
+          created_at?: string
+        }
+        Relationships: []
+      }
+      profile_prompts: {
+        Row: {
+          id: string
+          profile_id: string
+          prompt_id: string
+          answer: string
+          display_order: number
+          created_at: string
+          updated_at: string
+        }
+        Insert: {
+          id?: string
+          profile_id: string
+          prompt_id: string
+          answer: string
+          display_order: number
+          created_at?: string
+          updated_at?: string
+        }
+        Update: {
+          id?: string
+          profile_id?: string
+          prompt_id?: string
+          answer?: string
+          display_order?: number
+          created_at?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "profile_prompts_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "profile_prompts_prompt_id_fkey"
+            columns: ["prompt_id"]
+            isOneToOne: false
+            referencedRelation: "prompt_bank"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       profiles: {
         Row: {
           id: string
@@ -142,12 +806,352 @@ export type Database = {
           },
         ]
       }
+      prompt_bank: {
+        Row: {
+          id: string
+          prompt_text: string
+          category: string
+          is_active: boolean
+          created_at: string
+        }
+        Insert: {
+          id?: string
+          prompt_text: string
+          category: string
+          is_active?: boolean
+          created_at?: string
+        }
+        Update: {
+          id?: string
+          prompt_text?: string
+          category?: string
+          is_active?: boolean
+          created_at?: string
+        }
+        Relationships: []
+      }
+      reports: {
+        Row: {
+          id: string
+          reporter_id: string | null
+          reported_profile_id: string | null
+          reason: string
+          details: string | null
+          reported_transmission_id: string | null
+          reported_media_path: string | null
+          reported_message_id: string | null
+          status: string
+          severity: string
+          created_at: string
+          resolved_at: string | null
+          resolved_by: string | null
+          resolution_notes: string | null
+        }
+        Insert: {
+          id?: string
+          reporter_id?: string | null
+          reported_profile_id?: string | null
+          reason: string
+          details?: string | null
+          reported_transmission_id?: string | null
+          reported_media_path?: string | null
+          reported_message_id?: string | null
+          status?: string
+          severity?: string
+          created_at?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          resolution_notes?: string | null
+        }
+        Update: {
+          id?: string
+          reporter_id?: string | null
+          reported_profile_id?: string | null
+          reason?: string
+          details?: string | null
+          reported_transmission_id?: string | null
+          reported_media_path?: string | null
+          reported_message_id?: string | null
+          status?: string
+          severity?: string
+          created_at?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          resolution_notes?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reports_reported_message_id_fkey"
+            columns: ["reported_message_id"]
+            isOneToOne: false
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_reported_profile_id_fkey"
+            columns: ["reported_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_reported_transmission_id_fkey"
+            columns: ["reported_transmission_id"]
+            isOneToOne: false
+            referencedRelation: "transmissions"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_reporter_id_fkey"
+            columns: ["reporter_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_resolved_by_fkey"
+            columns: ["resolved_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      transmission_views: {
+        Row: {
+          transmission_id: string
+          viewer_profile_id: string
+          viewed_at: string
+        }
+        Insert: {
+          transmission_id: string
+          viewer_profile_id: string
+          viewed_at?: string
+        }
+        Update: {
+          transmission_id?: string
+          viewer_profile_id?: string
+          viewed_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "transmission_views_transmission_id_fkey"
+            columns: ["transmission_id"]
+            isOneToOne: false
+            referencedRelation: "transmissions"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "transmission_views_viewer_profile_id_fkey"
+            columns: ["viewer_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      transmissions: {
+        Row: {
+          id: string
+          author_profile_id: string
+          media_path: string
+          media_type: string
+          caption: string | null
+          is_public: boolean
+          posted_at: string
+          expires_at: string
+          public_expires_at: string | null
+          stream_uid: string | null
+          stream_status: string | null
+          moderation_status: string
+          moderation_flags: string[] | null
+          moderated_at: string | null
+          taken_down_at: string | null
+          view_count: number
+        }
+        Insert: {
+          id?: string
+          author_profile_id: string
+          media_path: string
+          media_type: string
+          caption?: string | null
+          is_public?: boolean
+          posted_at?: string
+          expires_at: string
+          public_expires_at?: string | null
+          stream_uid?: string | null
+          stream_status?: string | null
+          moderation_status?: string
+          moderation_flags?: string[] | null
+          moderated_at?: string | null
+          taken_down_at?: string | null
+          view_count?: number
+        }
+        Update: {
+          id?: string
+          author_profile_id?: string
+          media_path?: string
+          media_type?: string
+          caption?: string | null
+          is_public?: boolean
+          posted_at?: string
+          expires_at?: string
+          public_expires_at?: string | null
+          stream_uid?: string | null
+          stream_status?: string | null
+          moderation_status?: string
+          moderation_flags?: string[] | null
+          moderated_at?: string | null
+          taken_down_at?: string | null
+          view_count?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "transmissions_author_profile_id_fkey"
+            columns: ["author_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
     }
     Views: {
       [_ in never]: never
     }
     Functions: {
-      [_ in never]: never
+      accept_couple_invite: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      activate_signal_boost: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      admin_moderation_queue: {
+        Args: Record<PropertyKey, never>
+        Returns: { id: string[]; kind: string[]; status: string[]; created_at: string[]; author_name: string[]; flags: string[]; excerpt: string[]; media_path: string[] }[]
+      }
+      admin_report_queue: {
+        Args: Record<PropertyKey, never>
+        Returns: { id: string[]; severity: string[]; created_at: string[]; reporter_name: string[]; reported_name: string[]; reason: string[]; details: string[]; message_excerpt: string[]; reported_banned: string[]; reported_profile_id: string[] }[]
+      }
+      admin_resolve_report: {
+        Args: { p_report_id: string[]; p_resolution?: string[] }
+        Returns: undefined
+      }
+      admin_review_verification: {
+        Args: { p_profile_id: string[]; p_approve?: string[] }
+        Returns: undefined
+      }
+      admin_set_ban: {
+        Args: { p_profile_id: string[]; p_banned?: string[] }
+        Returns: undefined
+      }
+      admin_set_message_status: {
+        Args: { p_message_id: string[]; p_status?: string[] }
+        Returns: undefined
+      }
+      admin_set_transmission_status: {
+        Args: { p_transmission_id: string[]; p_status?: string[] }
+        Returns: undefined
+      }
+      admin_takedown_transmission: {
+        Args: { p_transmission_id: string[] }
+        Returns: undefined
+      }
+      admin_verification_queue: {
+        Args: Record<PropertyKey, never>
+        Returns: { profile_id: string[]; display_name: string[]; video_path: string[]; submitted_at: string[] }[]
+      }
+      can_chat_in_groups: {
+        Args: Record<PropertyKey, never>
+        Returns: boolean
+      }
+      claim_stream_ingest: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      create_group: {
+        Args: { p_name?: string[]; p_description?: string[] }
+        Returns: Json
+      }
+      create_spark: {
+        Args: { p_kind?: string[]; p_target_profile_id?: string[]; p_target_couple_id?: string[]; p_initiator_couple_id?: string[]; p_reply_message?: string[] }
+        Returns: Json
+      }
+      delete_my_account: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      delete_my_transmission: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      get_conversation_participants: {
+        Args: Record<PropertyKey, never>
+        Returns: { profile_id: string[] }[]
+      }
+      get_or_create_partner_conversation: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      group_activity: {
+        Args: Record<PropertyKey, never>
+        Returns: { group_id: string[]; last_message_at: string[] }[]
+      }
+      group_unread_counts: {
+        Args: Record<PropertyKey, never>
+        Returns: { group_id: string[]; unread: string[] }[]
+      }
+      is_admin: {
+        Args: Record<PropertyKey, never>
+        Returns: boolean
+      }
+      mark_group_read: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      playback_targets: {
+        Args: Record<PropertyKey, never>
+        Returns: { transmission_id: string[]; stream_uid: string[] }[]
+      }
+      post_transmission: {
+        Args: { p_media_path: string[]; p_media_type?: string[]; p_caption?: string[] }
+        Returns: Json
+      }
+      profiles_within_distance: {
+        Args: Record<PropertyKey, never>
+        Returns: { id: string[] }[]
+      }
+      reply_to_public_transmission: {
+        Args: { p_transmission_id?: string[]; p_message?: string[] }
+        Returns: Json
+      }
+      reset_my_deck: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      send_media_message: {
+        Args: { p_conversation_id: string[]; p_media_path?: string[]; p_caption?: string[]; p_media_type?: string[] }
+        Returns: Database["public"]["Tables"]["messages"]["Row"]
+      }
+      set_my_push_token: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      submit_my_verification: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      transmission_feed: {
+        Args: Record<PropertyKey, never>
+        Returns: { id: string[]; author_profile_id: string[]; author_name: string[]; author_photos: string[]; author_sex: string[]; media_path: string[]; media_type: string[]; caption: string[]; scope: string[]; is_public: string[]; public_expires_at: string[]; posted_at: string[]; stream_uid: string[]; stream_status: string[]; poster_verified: string[]; view_count: string[] }[]
+      }
+      unmatch: {
+        Args: { p_match_id?: string[] }
+        Returns: undefined
+      }
     }
     Enums: {
       [_ in never]: never
