@@ -1,5 +1,7 @@
 /** @type {import('jest').Config} */
 const common = {
+  // Only `*.test.ts(x)` files are suites; fixtures and helpers may sit beside them in __tests__/.
+  testMatch: ['**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/.local-backend/'],
 };
 
@@ -13,6 +15,7 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       globalSetup: '<rootDir>/scripts/jest-backend-setup.ts',
+      testTimeout: 30_000,
       globalTeardown: '<rootDir>/scripts/jest-backend-teardown.ts',
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '/local-backend/', '/supabase/', '/scripts/'],
     },
@@ -20,6 +23,9 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
+      // Builds the migrated database template once, so that each test file only copies it.
+      globalSetup: '<rootDir>/scripts/jest-node-setup.ts',
+      testTimeout: 30_000,
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/scripts'],
       transform: {
         '\\.[jt]sx?$': [

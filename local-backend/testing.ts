@@ -22,24 +22,29 @@ export function testDatabaseUrl(): string | undefined {
   return process.env.LOCAL_BACKEND_TEST_DATABASE_URL || undefined;
 }
 
-async function pgliteFromTemplate(): Promise<Db> {
+/** The migrated embedded template for the current schema, built once and kept on disk; returns its bytes. */
+export async function ensurePgliteTemplate(): Promise<Buffer> {
   const { digest } = await schemaSources();
   const file = join(TEMPLATE_DIR, `pglite-${digest}.tar.gz`);
-  let tarball: Buffer | undefined;
   try {
-    tarball = await readFile(file);
+    return await readFile(file);
   } catch {
     // First use of this schema: migrate once and keep the result, so later test files start from a copy.
     const db = await openPglite();
     await migrate(db);
     const dump = await db.pglite.dumpDataDir('gzip');
-    tarball = Buffer.from(await dump.arrayBuffer());
+    const tarball = Buffer.from(await dump.arrayBuffer());
     await db.close();
     await mkdir(TEMPLATE_DIR, { recursive: true });
     const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
     await writeFile(tmp, tarball);
     await rename(tmp, file);
+    return tarball;
   }
+}
+
+async function pgliteFromTemplate(): Promise<Db> {
+  const tarball = await ensurePgliteTemplate();
   return openPglite({ loadDataDir: new Blob([new Uint8Array(tarball)]) });
 }
 

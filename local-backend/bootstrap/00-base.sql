@@ -28,6 +28,13 @@ begin
 end
 $$;
 set search_path = "$user", public, extensions;
+-- Hosted projects answer in UTC whatever the server machine's zone.
+do $$
+begin
+  execute format('alter database %I set timezone = %L', current_database(), 'UTC');
+end
+$$;
+set timezone = 'UTC';
 
 grant usage on schema public, extensions to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
