@@ -1,0 +1,14 @@
+export { ProfileCard, type ProfileCardProps } from './ProfileCard';
+export { CoupleCard, type CoupleCardProps } from './CoupleCard';
+export { ProfileDetailModal, type ProfileDetailModalProps } from './ProfileDetailModal';
+export { CoupleDetailModal, type CoupleDetailModalProps } from './CoupleDetailModal';
+export { PhotoViewerModal, type PhotoViewerModalProps } from './PhotoViewerModal';
+export { VibeBadges, type VibeBadgesProps } from './VibeBadges';
+export { ReportModal, type ReportModalProps } from './ReportModal';
+export { REPORT_REASONS, type ReportReason } from './reportForm';
+export { useBlock, type BlockStore } from './useBlock';
+export { blockMembers } from './blockMembers';
+export { blockTargets, type BlockExclusions } from './blockTargets';
+export { calculateAge } from './age';
+export { coupleName } from './coupleView';
+export type { CardCouple, CardProfile, CouplePromptEntry, DetailCouple, DetailProfile, MemberCoupleLink } from './types';
