@@ -1,0 +1,16 @@
+export const COUPLE_TEXTS = {
+  notLoggedIn: 'Not logged in',
+  alreadyHave: 'You already have a couple profile',
+  createFailed: 'Failed to create couple profile. Please try again.',
+  acceptFailed: 'Failed to accept invite. Please try again.',
+  invalidCode: 'Invalid invite code',
+  noCoupleToUpdate: 'No couple profile to update',
+  updateFailed: 'Failed to update couple profile. Please try again.',
+  noCoupleToLeave: 'No couple profile to leave',
+  leaveFailed: 'Failed to leave couple. Please try again.',
+  noCouple: 'No couple profile',
+  savePromptFailed: 'Failed to save prompt',
+  deletePromptFailed: 'Failed to delete prompt',
+  loadFailed: 'Unable to load couple profile.',
+  yourPartner: 'your partner',
+} as const;
