@@ -47,8 +47,10 @@ async function jest(name: string, args: string[], env: Record<string, string> = 
       numRuntimeErrorTestSuites: number;
     };
     // A suite that fails to load has no failed test of its own; count it so that it cannot pass unnoticed.
-    tallies.push({ name, passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites,
-      skipped: r.numPendingTests + r.numTodoTests });
+    const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+    // A run that failed outside any test (set-up, teardown, open handles) must not read as green.
+    tallies.push({ name, passed: r.numPassedTests, failed: failed || (code === 0 ? 0 : 1),
+      skipped: r.numPendingTests + r.numTodoTests, note: failed === 0 && code !== 0 ? `jest exited ${code}` : undefined });
   } catch {
     tallies.push({ name, passed: 0, failed: 1, skipped: 0, note: `jest exited ${code} without a report` });
   }
@@ -60,7 +62,9 @@ async function playwright() {
   const code = await run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
   try {
     const r = JSON.parse(readFileSync(out, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number; skipped: number } };
-    tallies.push({ name: 'browser', passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped });
+    const failed = r.stats.unexpected;
+    tallies.push({ name: 'browser', passed: r.stats.expected + r.stats.flaky, failed: failed || (code === 0 ? 0 : 1),
+      skipped: r.stats.skipped, note: failed === 0 && code !== 0 ? `playwright exited ${code}` : undefined });
   } catch {
     tallies.push({ name: 'browser', passed: 0, failed: 1, skipped: 0, note: `playwright exited ${code} without a report` });
   }
