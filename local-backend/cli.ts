@@ -35,7 +35,7 @@ if (values.reset && dataDir) {
 const fresh = !pgDataDir || !existsSync(pgDataDir);
 const db = await openDatabase({ databaseUrl, dataDir: pgDataDir });
 if (values.reset && databaseUrl) {
-  await db.exec(`drop schema if exists public, private, auth, storage, realtime, local_backend cascade;
+  await db.exec(`drop schema if exists public, private, auth, storage, realtime, local_backend, local_realtime cascade;
     create schema public; grant usage on schema public to public;`);
 }
 const log = (line: string) => console.error(`[local-backend] ${line}`);

@@ -29,6 +29,12 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
 
 export async function openPostgres(connectionString: string, max = 20): Promise<Db & { pool: pg.Pool }> {
   const pool = new pg.Pool({ connectionString, max });
+  // An idle connection that the server ends (restart, forced drop) must not take the process down: the pool
+  // drops it and connects anew. After close() it is expected and not worth a line.
+  let closing = false;
+  pool.on('error', (e) => {
+    if (!closing) console.error('[local-backend] lost an idle database connection:', e.message);
+  });
   // A bad address should fail now, not on the first request.
   await pool.query('select 1');
   const listeners = new Set<pg.PoolClient>();
@@ -66,6 +72,7 @@ export async function openPostgres(connectionString: string, max = 20): Promise<
       };
     },
     async close() {
+      closing = true;
       for (const c of listeners) c.release();
       listeners.clear();
       await pool.end();

@@ -1,0 +1,367 @@
+import type { Db, DbRole } from '../db/types.ts';
+import { loadTables, primaryKey, quoteIdent, readableColumns, tableIdent, tableKey, type ColumnMeta, type TableMeta } from './catalog.ts';
+import type { Channel } from './channel.ts';
+import { filterSql, type Filter } from './filters.ts';
+import { encodeTextRaw } from './protocol.ts';
+
+export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+
+/** One postgres_changes subscription of a channel. */
+export interface Binding {
+  id: number;
+  event: ChangeEvent;
+  /** `*` for every schema. */
+  schema: string;
+  /** null for every table of the schema. */
+  table: string | null;
+  filters: Filter[];
+  select: string[] | null;
+  channel: Channel;
+}
+
+/** What the change trigger sends (see post-migrate/realtime.sql). */
+interface Change {
+  i: number;
+  s: string;
+  t: string;
+  o: 'I' | 'U' | 'D';
+  /** Primary-key values. */
+  k: Record<string, unknown>;
+  /** Commit time stamp. */
+  c: string;
+  /** The old row, for tables with replica identity full. */
+  old?: Record<string, unknown>;
+}
+
+interface Delivery {
+  channel: Channel;
+  ids: number[];
+  data: string;
+}
+
+const TYPES = { I: 'INSERT', U: 'UPDATE', D: 'DELETE' } as const;
+const KEY_INDEX = '__local_realtime_n';
+
+const eventMatches = (b: Binding, op: Change['o']) => b.event === '*' || b.event === TYPES[op];
+const tableMatches = (b: Binding, schema: string, table: string) =>
+  (b.schema === '*' || b.schema === schema) && (b.table === null || b.table === table);
+
+/**
+ * Parses a change. Integers beyond 2^53 keep their digits as text, so the row is found again by its exact key
+ * (PostgreSQL reads the text back into the column's type).
+ */
+function parseChange(text: string): Change & { stash?: number } {
+  return JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) =>
+    typeof value === 'number' && !Number.isSafeInteger(value) && context?.source && /^-?\d+$/.test(context.source) ? context.source : value,
+  ) as Change & { stash?: number };
+}
+
+function pick(row: Record<string, unknown>, names: Iterable<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const n of names) if (n in row) out[n] = row[n];
+  return out;
+}
+
+/** The columns a binding sees: those the role may read, narrowed to its `select` list. */
+function visibleColumns(b: Binding, readable: ColumnMeta[]): ColumnMeta[] {
+  return b.select ? readable.filter((c) => b.select!.includes(c.name)) : readable;
+}
+
+/** Distinct filters of a set of bindings, with each binding's indexes into that list. */
+function collectFilters(bindings: Binding[]) {
+  const list: Filter[] = [];
+  const index = new Map<string, number>();
+  const of = new Map<Binding, number[]>();
+  for (const b of bindings) {
+    of.set(
+      b,
+      b.filters.map((f) => {
+        const key = JSON.stringify(f);
+        let i = index.get(key);
+        if (i === undefined) {
+          i = list.length;
+          index.set(key, i);
+          list.push(f);
+        }
+        return i;
+      }),
+    );
+  }
+  return { list, of, args: list.map((f) => f.value) };
+}
+
+function filterColumns(meta: TableMeta, filters: Filter[], source: string, args: string): string[] {
+  return filters.map((f, i) => {
+    const col = meta.columns.find((c) => c.name === f.column)!;
+    return filterSql(f, `${source}.${quoteIdent(col.name)}`, col.sqlType, args, i);
+  });
+}
+
+const KEYS = `(pg_catalog.current_setting('local_realtime.keys')::jsonb)`;
+const ARGS = `(pg_catalog.current_setting('local_realtime.args')::jsonb)`;
+
+/**
+ * The rows among the candidate keys that the caller may read (row-level security and column grants applied),
+ * each with the caller's readable columns and one flag per filter. Run by local_realtime.visible_rows once per
+ * caller, which hands over the keys and the filter values as settings.
+ */
+function visibleRowsQuery(meta: TableMeta, readable: ColumnMeta[], filters: Filter[]): string {
+  const pk = primaryKey(meta);
+  const keyDefs = [`${quoteIdent(KEY_INDEX)} int`, ...pk.map((c) => `${quoteIdent(c.name)} ${c.sqlType}`)].join(', ');
+  const join = pk.map((c) => `t.${quoteIdent(c.name)} = k.${quoteIdent(c.name)}`).join(' and ');
+  const cols = readable.map((c) => `t.${quoteIdent(c.name)}`).join(', ');
+  return `select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_array(k.${quoteIdent(KEY_INDEX)}, pg_catalog.to_jsonb(r),
+            pg_catalog.jsonb_build_array(${filterColumns(meta, filters, 't', ARGS).join(', ')}))), '[]'::jsonb)
+     from pg_catalog.jsonb_to_recordset(${KEYS}) as k(${keyDefs})
+     join ${tableIdent(meta)} t on ${join}
+     cross join lateral (select ${cols}) r`;
+}
+
+/**
+ * Delivers row changes of the published tables to the bindings that match them. Notifications are handled in
+ * batches, in order, one batch at a time: each batch costs one catalogue read and one row check per table and
+ * role, whatever the number of subscribers.
+ */
+export class ChangeFeed {
+  private readonly db: Db;
+  private readonly bindings: () => Iterable<Binding>;
+  private queue: string[] = [];
+  private running: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private closed = false;
+
+  constructor(db: Db, bindings: () => Iterable<Binding>) {
+    this.db = db;
+    this.bindings = bindings;
+  }
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen('local_realtime_changes', (payload) => this.push(payload));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.unlisten?.().catch(() => {});
+    await this.running;
+  }
+
+  private push(payload: string): void {
+    if (this.closed) return;
+    this.queue.push(payload);
+    this.running ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.queue.length > 0 && !this.closed) {
+      const batch = this.queue.splice(0);
+      try {
+        await this.process(batch);
+      } catch (e) {
+        if (!this.closed) console.error('[local-backend] realtime: could not deliver row changes:', e);
+      }
+    }
+    this.running = null;
+  }
+
+  private async process(batch: string[]): Promise<void> {
+    const bindings = [...this.bindings()];
+    if (bindings.length === 0) {
+      // Nobody listens; stashed changes still have to go.
+      const stashed = batch.map((p) => parseChange(p).stash).filter((id) => typeof id === 'number');
+      if (stashed.length > 0) await this.db.query('delete from local_realtime.stash where id = any($1::int8[])', [stashed]);
+      return;
+    }
+    const changes = await this.readChanges(batch);
+    const byTable = new Map<string, Change[]>();
+    for (const c of changes) {
+      const key = tableKey(c.s, c.t);
+      if (!byTable.has(key)) byTable.set(key, []);
+      byTable.get(key)!.push(c);
+    }
+    const wanted = [...byTable.values()].map((cs) => cs[0]!).filter((c) => bindings.some((b) => tableMatches(b, c.s, c.t)));
+    const tables = await loadTables(this.db, wanted.map((c) => ({ schema: c.s, name: c.t })));
+    const out = new Map<Change, Delivery[]>();
+    for (const [key, meta] of tables) {
+      const tableBindings = bindings.filter((b) => tableMatches(b, meta.schema, meta.name));
+      await this.rowChanges(meta, byTable.get(key)!, tableBindings, out);
+      await this.deletions(meta, byTable.get(key)!, tableBindings, out);
+    }
+    for (const c of changes) {
+      for (const d of out.get(c) ?? []) {
+        if (d.channel.closed) continue;
+        const payload = `{"ids":${JSON.stringify(d.ids)},"data":${d.data}}`;
+        d.channel.conn.sendText(encodeTextRaw(d.channel.conn.vsn, d.channel.joinRef, d.channel.topic, 'postgres_changes', payload));
+      }
+    }
+  }
+
+  private async readChanges(batch: string[]): Promise<Change[]> {
+    const changes: Change[] = [];
+    const stashed: number[] = [];
+    for (const text of batch) {
+      const p = parseChange(text);
+      if (typeof p.stash === 'number') stashed.push(p.stash);
+      else changes.push(p);
+    }
+    if (stashed.length > 0) {
+      const r = await this.db.query<{ payload: string }>(
+        'delete from local_realtime.stash where id = any($1::int8[]) returning payload::text',
+        [stashed],
+      );
+      for (const { payload } of r.rows) changes.push(parseChange(payload));
+      changes.sort((a, b) => a.i - b.i);
+    }
+    return changes;
+  }
+
+  /** INSERT and UPDATE: re-read each changed row as every subscriber, batched per role. */
+  private async rowChanges(meta: TableMeta, changes: Change[], bindings: Binding[], out: Map<Change, Delivery[]>): Promise<void> {
+    const rowChanges = changes.filter((c) => c.o !== 'D');
+    const pk = primaryKey(meta);
+    if (rowChanges.length === 0 || pk.length === 0) return;
+    // Each row is checked once, however often it changed in the batch.
+    const keys: Record<string, unknown>[] = [];
+    const changesOf: Change[][] = [];
+    const seen = new Map<string, number>();
+    for (const c of rowChanges) {
+      const text = JSON.stringify(pk.map((col) => c.k[col.name]));
+      let n = seen.get(text);
+      if (n === undefined) {
+        n = keys.length;
+        seen.set(text, n);
+        keys.push({ ...c.k, [KEY_INDEX]: n });
+        changesOf.push([]);
+      }
+      changesOf[n]!.push(c);
+    }
+    const roles = new Set(bindings.filter((b) => b.event !== 'DELETE').map((b) => b.channel.claims.role));
+    for (const role of roles) {
+      const readable = readableColumns(meta, role);
+      const roleBindings = bindings.filter((b) => b.event !== 'DELETE' && b.channel.claims.role === role);
+      if (readable.length === 0) continue;
+      const filters = collectFilters(roleBindings);
+      // One caller per token: channels of the same member share the check.
+      const callers: { n: number; role: DbRole; claims: unknown }[] = [];
+      const callerBindings: Binding[][] = [];
+      const callerOf = new Map<string, number>();
+      for (const b of roleBindings) {
+        let n = callerOf.get(b.channel.token);
+        if (n === undefined) {
+          n = callers.length;
+          callerOf.set(b.channel.token, n);
+          callers.push({ n, role, claims: b.channel.claims });
+          callerBindings.push([]);
+        }
+        callerBindings[n]!.push(b);
+      }
+      const r = await this.db.query<{ caller: number; hits: [number, Record<string, unknown>, boolean[]][] | string }>(
+        'select caller, hits from local_realtime.visible_rows($1, $2::jsonb, $3::jsonb, $4::jsonb)',
+        [visibleRowsQuery(meta, readable, filters.list), JSON.stringify(callers), JSON.stringify(keys), JSON.stringify(filters.args)],
+      );
+      const records = new Map<string, string>();
+      for (const row of r.rows) {
+        const hits = typeof row.hits === 'string' ? (JSON.parse(row.hits) as [number, Record<string, unknown>, boolean[]][]) : row.hits;
+        for (const [n, record, flags] of hits) {
+          for (const c of changesOf[n] ?? []) {
+            for (const b of callerBindings[row.caller]!) {
+              if (!eventMatches(b, c.o) || !filters.of.get(b)!.every((i) => flags[i])) continue;
+              const cols = visibleColumns(b, readable);
+              const cacheKey = `${c.i}\u0000${role}\u0000${b.select?.join(',') ?? ''}`;
+              let data = records.get(cacheKey);
+              if (data === undefined) {
+                const names = cols.map((col) => col.name);
+                const oldRecord =
+                  c.o === 'U' ? pick(meta.replicaFull && c.old ? c.old : c.k, meta.replicaFull && c.old ? names : names.filter((x) => pk.some((p) => p.name === x))) : undefined;
+                data = JSON.stringify({
+                  schema: meta.schema,
+                  table: meta.name,
+                  commit_timestamp: c.c,
+                  type: TYPES[c.o],
+                  columns: cols.map((col) => ({ name: col.name, type: col.type })),
+                  record: pick(record, names),
+                  ...(oldRecord ? { old_record: oldRecord } : {}),
+                  errors: null,
+                });
+                records.set(cacheKey, data);
+              }
+              addDelivery(out, c, b, data);
+            }
+          }
+        }
+      }
+    }
+  }
+
+  /**
+   * DELETE: not checked against row-level security (the row is gone), so the old record carries only the
+   * primary key, or with replica identity full and no row-level security the whole old row; always only the
+   * columns the subscriber's role may read. Filters are tested against the old row as far as it is known
+   * (the whole row with replica identity full, else the key); a filter on a column it does not hold never
+   * matches, as on the hosted service.
+   */
+  private async deletions(meta: TableMeta, changes: Change[], bindings: Binding[], out: Map<Change, Delivery[]>): Promise<void> {
+    const deletes = changes.filter((c) => c.o === 'D');
+    const deleteBindings = bindings.filter((b) => eventMatches(b, 'D'));
+    if (deletes.length === 0 || deleteBindings.length === 0) return;
+    const pkNames = primaryKey(meta).map((c) => c.name);
+    const knownOf = (c: Change) => (meta.replicaFull && c.old ? c.old : c.k);
+    const filters = collectFilters(deleteBindings.filter((b) => b.filters.length > 0));
+    const flags = filters.list.length > 0 ? await this.filterFlags(meta, deletes.map(knownOf), filters) : [];
+    deletes.forEach((c, d) => {
+      const known = knownOf(c);
+      const shown = meta.rls ? pick(known, pkNames) : known;
+      const cache = new Map<string, string>();
+      for (const b of deleteBindings) {
+        const readable = readableColumns(meta, b.channel.claims.role);
+        if (readable.length === 0) continue;
+        if (b.filters.some((f) => !(f.column in known))) continue;
+        if (b.filters.length > 0 && !filters.of.get(b)!.every((i) => flags[d]?.[i] === true)) continue;
+        const cols = visibleColumns(b, readable);
+        const cacheKey = `${b.channel.claims.role}\u0000${b.select?.join(',') ?? ''}`;
+        let data = cache.get(cacheKey);
+        if (data === undefined) {
+          data = JSON.stringify({
+            schema: meta.schema,
+            table: meta.name,
+            commit_timestamp: c.c,
+            type: 'DELETE',
+            columns: cols.map((col) => ({ name: col.name, type: col.type })),
+            old_record: pick(shown, cols.map((col) => col.name)),
+            errors: null,
+          });
+          cache.set(cacheKey, data);
+        }
+        addDelivery(out, c, b, data);
+      }
+    });
+  }
+
+  /** Evaluates filters on old rows in SQL, with the columns' own types and operators. */
+  private async filterFlags(meta: TableMeta, rows: Record<string, unknown>[], filters: ReturnType<typeof collectFilters>): Promise<boolean[][]> {
+    try {
+      const r = await this.db.query<{ flags: boolean[][] | string }>(
+        `select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_array(${filterColumns(meta, filters.list, 't', '$2::jsonb').join(', ')})
+                  order by e.n), '[]'::jsonb) as flags
+           from pg_catalog.jsonb_array_elements($1::jsonb) with ordinality as e(j, n)
+           cross join lateral pg_catalog.jsonb_populate_record(null::${tableIdent(meta)}, e.j) t
+          where $2::jsonb is not null`,
+        [JSON.stringify(rows), JSON.stringify(filters.args)],
+      );
+      const flags = r.rows[0]!.flags;
+      return typeof flags === 'string' ? (JSON.parse(flags) as boolean[][]) : flags;
+    } catch (e) {
+      console.error('[local-backend] realtime: could not test filters on deleted rows:', (e as Error).message);
+      return [];
+    }
+  }
+}
+
+function addDelivery(out: Map<Change, Delivery[]>, c: Change, b: Binding, data: string): void {
+  let list = out.get(c);
+  if (!list) out.set(c, (list = []));
+  const same = list.find((d) => d.channel === b.channel && d.data === data);
+  if (same) {
+    if (!same.ids.includes(b.id)) same.ids.push(b.id);
+  } else list.push({ channel: b.channel, ids: [b.id], data });
+}
