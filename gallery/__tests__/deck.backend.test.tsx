@@ -1,0 +1,247 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { supabase } from '../../backend';
+import type { DiscoveryItem } from '../discovery/types';
+import { LOAD_ERROR_TEXT, useDiscovery } from '../discovery/useDiscovery';
+import {
+  deckProps,
+  elevate,
+  formCouple,
+  idsOf,
+  island,
+  openDeck,
+  serviceClient,
+  signInApp,
+  sorted,
+  type DeckInputs,
+  type Member,
+} from '../testWorld';
+
+jest.mock('../../platform/sessionStore', () => ({
+  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+}));
+
+jest.setTimeout(60_000);
+
+const service = serviceClient();
+const near = { maxDistanceMiles: 5 };
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  await supabase.auth.signOut();
+  supabase.auth.stopAutoRefresh();
+});
+
+/** Holds back every request whose address matches until `release` is called; others pass at once. */
+function holdRequests(matches: (url: string) => boolean) {
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input, init);
+    if (matches(decodeURIComponent(request.url))) {
+      held += 1;
+      await released;
+    }
+    return realFetch(request);
+  });
+  return { release, held: () => held };
+}
+
+/** Answers every matching request with a server failure (not retried, unlike a network failure). */
+function failRequests(matches: (url: string) => boolean) {
+  const realFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input, init);
+    if (!matches(decodeURIComponent(request.url))) return realFetch(request);
+    return new Response(JSON.stringify({ code: 'XX000', message: 'server failure' }), {
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+}
+
+const memberPageRead = (url: string) => url.includes('/rest/v1/profiles?') && url.includes('sparked');
+
+describe('order', () => {
+  const isle = island();
+  let viewer: Member;
+  const m: Record<string, Member> = {};
+  let coupleId: string;
+
+  beforeAll(async () => {
+    viewer = await isle.add('Viewer', { seeking_types: ['Single', 'Couple'] });
+    for (const name of ['plain1', 'boosted', 'elevated', 'plain2', 'kx', 'ky', 'plain3']) m[name] = await isle.add(name);
+    coupleId = await formCouple(m.kx!, m.ky!, ['Any']);
+    await service.from('profiles').update({ boost_expires_at: new Date(Date.now() + 600_000).toISOString() }).eq('id', m.boosted!.id);
+    await elevate(m.elevated!, { profileId: viewer.id });
+    await elevate(m.kx!, { profileId: viewer.id }, coupleId);
+  });
+
+  it('puts boosted members first, then Elevated ones, the rest newest first, with the couple after every third member', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const items = result.current.items;
+    expect(idsOf(items)).toEqual(
+      [m.boosted!, m.elevated!, m.plain3!, coupleId, m.ky!, m.kx!, m.plain2!, m.plain1!].map((x) => (typeof x === 'string' ? x : x.id)),
+    );
+    const flags = items.map((item) => (item.type === 'profile' ? [item.boosted, item.elevated] : [undefined, item.elevated]));
+    expect(flags).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+      [undefined, true],
+      [false, false],
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    const couple = items[3] as Extract<DiscoveryItem, { type: 'couple' }>;
+    expect(couple.couple.partner_a.id).toBe(m.kx!.id);
+    expect(couple.couple.partner_b.id).toBe(m.ky!.id);
+    expect(couple.couple.couple_prompts).toEqual([]);
+    expect('boosted' in couple).toBe(false);
+  });
+
+  it('drops every entry with a removed id and keeps the order of the rest', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const before = idsOf(result.current.items);
+    await act(async () => result.current.removeItem(coupleId));
+    await act(async () => result.current.removeItem(m.plain3!.id));
+    expect(idsOf(result.current.items)).toEqual(before.filter((id) => id !== coupleId && id !== m.plain3!.id));
+  });
+});
+
+describe('overlapping and failing loads', () => {
+  const isle = island();
+  let viewer: Member;
+  let members: Member[];
+
+  beforeAll(async () => {
+    viewer = await isle.add('Viewer');
+    members = [];
+    for (let i = 0; i < 24; i += 1) members.push(await isle.add(`Member ${i}`, { sexual_orientation: i < 3 ? 'Gay' : 'Bisexual' }));
+  });
+  const newestFirst = () => [...members].reverse().map((x) => x.id);
+
+  it('lets only the newest reload stand when an older one answers last', async () => {
+    await signInApp(supabase, viewer);
+    const hold = holdRequests((url) => url.includes('sexual_orientation=in.(Gay)'));
+    const inputs = (filters: DeckInputs['filters']) => deckProps(viewer, { filters });
+    const { result, rerender } = await renderHook((p: ReturnType<typeof deckProps>) => useDiscovery(p.id, p.filters, p.mode, p.types), {
+      initialProps: inputs({ ...near, orientations: ['Gay'] }),
+    });
+    await waitFor(() => expect(hold.held()).toBeGreaterThan(0));
+    await rerender(inputs(near));
+    await waitFor(() => expect(idsOf(result.current.items)).toEqual(newestFirst().slice(0, 20)));
+    expect(result.current.loading).toBe(false);
+
+    hold.release();
+    // Give the older reload time to answer; its three members must not replace the deck.
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(idsOf(result.current.items)).toEqual(newestFirst().slice(0, 20));
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('drops a load more that answers after a reload replaced the deck', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const hold = holdRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    let more!: Promise<void>;
+    await act(async () => {
+      more = result.current.loadMoreProfiles();
+    });
+    await waitFor(() => expect(hold.held()).toBeGreaterThan(0));
+    expect(result.current.loadingMore).toBe(true);
+    await act(() => result.current.refreshProfiles());
+    hold.release();
+    await act(() => more);
+    expect(idsOf(result.current.items)).toEqual(newestFirst().slice(0, 20));
+    expect(result.current.loadingMore).toBe(false);
+
+    // The fresh deck goes on from its own end.
+    await act(() => result.current.loadMoreProfiles());
+    expect(idsOf(result.current.items)).toEqual(newestFirst());
+  });
+
+  it('runs one load more at a time', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const hold = holdRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    let first!: Promise<void>;
+    await act(async () => {
+      first = result.current.loadMoreProfiles();
+    });
+    await waitFor(() => expect(hold.held()).toBe(1));
+    await act(() => result.current.loadMoreProfiles());
+    hold.release();
+    await act(() => first);
+    expect(hold.held()).toBe(1);
+    expect(idsOf(result.current.items)).toEqual(newestFirst());
+  });
+
+  it('keeps the deck after a failed reload and clears the error when the next one starts', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const shown = idsOf(result.current.items);
+    const failing = failRequests(memberPageRead);
+    await act(() => result.current.refreshProfiles());
+    expect(result.current.error).toBe(LOAD_ERROR_TEXT);
+    expect(idsOf(result.current.items)).toEqual(shown);
+    expect(result.current.hasMore).toBe(true);
+    expect(errors).toHaveBeenCalledWith('Discovery fetch error:', expect.anything());
+
+    failing.mockRestore();
+    const hold = holdRequests(memberPageRead);
+    let again!: Promise<void>;
+    await act(async () => {
+      again = result.current.refreshProfiles();
+    });
+    await waitFor(() => expect(result.current.error).toBeNull());
+    expect(result.current.loading).toBe(true);
+    hold.release();
+    await act(() => again);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('keeps the deck and its place after a failed load more, and reads the same page next time', async () => {
+    const { result } = await openDeck(viewer, { filters: near });
+    const failing = failRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    await act(() => result.current.loadMoreProfiles());
+    expect(result.current.items).toHaveLength(20);
+    expect(result.current.hasMore).toBe(true);
+    expect(result.current.error).toBeNull();
+    expect(result.current.loadingMore).toBe(false);
+    expect(errors).toHaveBeenCalledWith('Load more error:', expect.anything());
+    failing.mockRestore();
+    await act(() => result.current.loadMoreProfiles());
+    expect(idsOf(result.current.items)).toEqual(newestFirst());
+  });
+
+  it('does nothing without a member', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    const { result } = await renderHook(() => useDiscovery(null));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(() => result.current.loadMoreProfiles());
+    expect(result.current.items).toEqual([]);
+    expect(result.current.error).toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it('does not reload for a couple re-read that brings the same seeking types', async () => {
+    await signInApp(supabase, viewer);
+    const { result, rerender } = await renderHook((p: { types: string[] }) => useDiscovery(viewer.id, undefined, 'individual', p.types as never), {
+      initialProps: { types: ['Any'] },
+    });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    await rerender({ types: ['Any'] });
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(fetches).not.toHaveBeenCalled();
+    await rerender({ types: ['Couple'] });
+    await waitFor(() => expect(fetches).toHaveBeenCalled());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(sorted(idsOf(result.current.items)).length).toBeGreaterThan(0);
+  });
+});
