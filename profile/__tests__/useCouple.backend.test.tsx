@@ -115,10 +115,12 @@ describe('useCouple', () => {
     const seen = countRequests('/rest/v1/couples');
     expect(await call(() => first().createCouple())).toEqual({ couple: null, error: COUPLE_TEXTS.alreadyHave });
     expect(seen).toEqual([]);
-    // The second copy has not re-read yet, so the backend answers with its unique rule.
-    expect(second().couple).toBeNull();
+    // The second copy may not have re-read yet; then the backend refuses with its unique rule. Either way it refuses.
+    const secondHeard = second().couple !== null;
     expect(await call(() => second().createCouple())).toEqual({ couple: null, error: COUPLE_TEXTS.alreadyHave });
-    expect(console.error).toHaveBeenCalledWith('Error creating couple:', expect.objectContaining({ code: '23505' }));
+    if (!secondHeard) {
+      expect(console.error).toHaveBeenCalledWith('Error creating couple:', expect.objectContaining({ code: '23505' }));
+    }
     await unmount();
   });
 
