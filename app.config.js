@@ -2,14 +2,14 @@
 // The push project id is read from the runtime configuration, so it lives in `extra.eas`.
 module.exports = () => ({
   expo: {
-    name: 'Elvane',
-    slug: 'elvane',
-    scheme: 'elvane',
+    name: 'Rededod',
+    slug: 'rededod',
+    scheme: 'rededod',
     version: '0.1.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    ios: { bundleIdentifier: 'app.elvane.mobile', supportsTablet: false },
-    android: { package: 'app.elvane.mobile' },
+    ios: { bundleIdentifier: 'app.rededod.mobile', supportsTablet: false },
+    android: { package: 'app.rededod.mobile' },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       ['expo-router', { root: './routes' }],

@@ -56,7 +56,7 @@ const running = await startBackend({
     publicUrl: process.env.LOCAL_BACKEND_PUBLIC_URL || undefined,
     siteUrl: process.env.LOCAL_BACKEND_SITE_URL ?? 'http://localhost:8081',
     redirectUrls: [
-      'elvane://**',
+      'rededod://**',
       'exp://**',
       'http://localhost:8081/**',
       'http://127.0.0.1:8081/**',
