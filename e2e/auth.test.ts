@@ -59,13 +59,13 @@ async function confirmedMember(browser: Browser, tag: string): Promise<string> {
   await signUp(page, email);
   await expect(page.getByTestId('signup-check-email')).toBeVisible();
   await page.goto(actionLink(await latestMail(email, /confirm/i)));
-  await expect(page.getByText('(tabs)/index')).toBeVisible();
+  await expect(page.getByTestId('gallery-no-profile')).toBeVisible();
   await context.close();
   return email;
 }
 
 const onTabs = async (page: Page) => {
-  await expect(page.getByText('(tabs)/index')).toBeVisible();
+  await expect(page.getByTestId('gallery-no-profile')).toBeVisible();
   await expect(page).toHaveURL((url) => url.pathname === '/');
 };
 

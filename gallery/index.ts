@@ -62,3 +62,7 @@ export {
   ACTIVATE_FALLBACK_ERROR,
   NOT_SIGNED_IN_ERROR,
 } from './signalBoost';
+export { DiscoverScreen } from './DiscoverScreen';
+export { SignalBoostSheet, type SignalBoostSheetProps } from './components/SignalBoostSheet';
+export { MatchModal, type MatchModalProps } from './components/MatchModal';
+export type { MatchedEntity } from './components/matchedEntity';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(tabs)/index');
+export { DiscoverScreen as default } from '../../gallery';
