@@ -6,6 +6,8 @@ const common = {
 };
 
 module.exports = {
+  // Suites start a backend and sign members up; a loaded machine needs more than the default 5 s for that.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
@@ -15,7 +17,6 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       globalSetup: '<rootDir>/scripts/jest-backend-setup.ts',
-      testTimeout: 30_000,
       globalTeardown: '<rootDir>/scripts/jest-backend-teardown.ts',
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '/local-backend/', '/supabase/', '/scripts/'],
     },
@@ -25,7 +26,6 @@ module.exports = {
       testEnvironment: 'node',
       // Builds the migrated database template once, so that each test file only copies it.
       globalSetup: '<rootDir>/scripts/jest-node-setup.ts',
-      testTimeout: 30_000,
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/scripts'],
       transform: {
         '\\.[jt]sx?$': [

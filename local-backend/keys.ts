@@ -43,8 +43,40 @@ export async function loadJwtSecret(dataDir: string | undefined): Promise<string
   }
 }
 
+// Checking a signature costs more than the rest of a small read, and every request brings the same key and, for a
+// while, the same token. A token that verified is remembered by its exact text for a short time; each use checks
+// its time claims again, exactly as jose does (`nbf` not after now, `exp` after now, in whole seconds), and hands
+// out a fresh copy of its claims.
+const REMEMBER_MS = 60_000;
+const REMEMBER_MAX = 5000;
+
+interface Verified {
+  /** The claims as JSON text, parsed anew for every caller. */
+  claims: string;
+  exp: number | undefined;
+  nbf: number | undefined;
+  /** Forgotten after this time (milliseconds). */
+  until: number;
+}
+
+function stillValid(v: Verified, nowMs: number): boolean {
+  const now = Math.floor(nowMs / 1000);
+  return nowMs < v.until && (v.nbf === undefined || v.nbf <= now) && (v.exp === undefined || v.exp > now);
+}
+
+function remember(verified: Map<string, Verified>, token: string, payload: Record<string, unknown>): void {
+  if (verified.size >= REMEMBER_MAX) verified.delete(verified.keys().next().value!);
+  verified.set(token, {
+    claims: JSON.stringify(payload),
+    exp: typeof payload.exp === 'number' ? payload.exp : undefined,
+    nbf: typeof payload.nbf === 'number' ? payload.nbf : undefined,
+    until: Date.now() + REMEMBER_MS,
+  });
+}
+
 export async function makeKeys(secret: string): Promise<Keys> {
   const key = new TextEncoder().encode(secret);
+  const verified = new Map<string, Verified>();
   const sign = (claims: Record<string, unknown>, expiresInSeconds: number) =>
     new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -56,9 +88,16 @@ export async function makeKeys(secret: string): Promise<Keys> {
     serviceKey: await sign({ iss: 'supabase', role: 'service_role' }, TEN_YEARS),
     sign,
     async verify(token) {
+      const remembered = verified.get(token);
+      if (remembered) {
+        if (stillValid(remembered, Date.now())) return JSON.parse(remembered.claims) as Claims;
+        // Out of its time: verified afresh below, which refuses it as jose refuses any expired token.
+        verified.delete(token);
+      }
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
         if (typeof payload.role !== 'string' || !ROLES.has(payload.role)) return null;
+        remember(verified, token, payload);
         return payload as Claims;
       } catch {
         return null;

@@ -8,6 +8,7 @@
 //   event, p50 and p99.
 // The clients run in worker threads, so that they do not take the server's own thread. Everything runs on
 // 127.0.0.1 and every loop is bounded in count and time.
+// `node local-backend/bench/engine.ts` prints what the embedded engine alone costs for the same read.
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { openPostgres } from '../db/postgres.ts';
 import type { Db } from '../db/types.ts';
 import { migrate } from '../migrate.ts';
 import { startBackend } from '../server.ts';
+import { FIXTURE } from './fixture.ts';
 
 const READERS = 50;
 const READ_SECONDS = 5;
@@ -34,29 +36,6 @@ const WARMUP_INSERTS = 3;
 const INSERTS = 30;
 const DELIVERY_TIMEOUT_MS = 10_000;
 const PG_BIN = '/usr/lib/postgresql/15/bin';
-
-const FIXTURE = `
-  create table public.bench_room_members (room uuid not null, user_id uuid not null, primary key (room, user_id));
-  create table public.bench_messages (
-    id uuid primary key default gen_random_uuid(),
-    room uuid not null,
-    sender uuid not null,
-    body text not null,
-    created_at timestamptz not null default now()
-  );
-  create index on public.bench_messages (room);
-  revoke all on public.bench_room_members, public.bench_messages from anon, authenticated;
-  grant select, insert on public.bench_messages to authenticated;
-  alter table public.bench_messages enable row level security;
-  alter table public.bench_room_members enable row level security;
-  create function public.bench_in_room(p_room uuid) returns boolean language sql stable security definer
-    set search_path = '' as $$
-      select exists (select 1 from public.bench_room_members m where m.room = p_room and m.user_id = (select auth.uid())) $$;
-  create policy bench_read on public.bench_messages for select to authenticated using (public.bench_in_room(room));
-  create policy bench_write on public.bench_messages for insert to authenticated
-    with check (sender = (select auth.uid()) and public.bench_in_room(room));
-  alter publication supabase_realtime add table public.bench_messages;
-`;
 
 interface Engine {
   name: string;

@@ -11,9 +11,15 @@ const types = {
   },
 };
 
-function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+function wrap(client: pg.Pool | pg.PoolClient, isClosed: () => boolean = () => false): Queryable {
+  // A transaction's connection goes back to the pool when it ends, maybe straight into another caller's
+  // transaction: a statement sent through the ended one must fail, not run there.
+  const check = () => {
+    if (isClosed()) throw new Error('Transaction is closed');
+  };
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      check();
       const r = await client.query({ text: sql, values: params, types });
       return {
         rows: r.rows as T[],
@@ -22,6 +28,7 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
       };
     },
     async exec(sql: string) {
+      check();
       await client.query(sql);
     },
   };
@@ -44,12 +51,15 @@ export async function openPostgres(connectionString: string, max = 20): Promise<
     ...wrap(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      let closed = false;
       try {
         await client.query('begin');
-        const result = await fn(wrap(client));
+        const result = await fn(wrap(client, () => closed));
+        closed = true;
         await client.query('commit');
         return result;
       } catch (e) {
+        closed = true;
         await client.query('rollback').catch(() => {});
         throw e;
       } finally {

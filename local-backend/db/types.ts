@@ -5,10 +5,25 @@ export interface QueryResult<T = Record<string, unknown>> {
   rowCount: number;
 }
 
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection and reuse it for the same text, where the engine does that.
+   * Only for texts whose answer columns the text itself fixes (every column cast), so that no change to the schema
+   * can change them; parameters go as text.
+   */
+  prepare?: boolean;
+}
+
 export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * Where the engine can, inside a transaction: runs a statement whose answer is not wanted before the next one,
+   * sending both together. It runs strictly before the next statement (or the commit), and when it fails, that
+   * statement fails with its error and runs not at all.
+   */
+  queue?(sql: string, params: string[], options?: QueryOptions): void;
 }
 
 export interface Db extends Queryable {

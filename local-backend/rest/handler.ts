@@ -130,7 +130,8 @@ async function readTable(req: IncomingMessage, ctx: RequestContext, cache: Catal
   const win = window(query, range, ctx.backend.config.maxRows);
   const head = method === 'HEAD';
   const plan = await planned(cache, (c) => planRead(c, table, query, { shape, head, count: prefer.count, window: win }));
-  const row = await run(ctx.backend, cache, claims, async (tx) => (await tx.query<RowsResult>(plan.sql, plan.params)).rows[0]!);
+  // A read's answer columns are fixed by its own text (counts and JSON text), so it may stay prepared.
+  const row = await run(ctx.backend, cache, claims, async (tx) => (await tx.query<RowsResult>(plan.sql, plan.params, { prepare: true })).rows[0]!);
   return rowsAnswer({ body: row.body ?? '[]', n: row.n, one: row.one, total: row.total }, shape, win.offset, method);
 }
 
