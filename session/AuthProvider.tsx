@@ -8,6 +8,7 @@ import { deleteAccountData, logOffboarding, markDeactivated, NOT_SIGNED_IN } fro
 import { ACCOUNT_EXISTS, AuthContext, type AuthContextValue, type AuthFailure, type OffboardingFeedback } from './AuthContext';
 import { clearAppBadge } from './badge';
 import { loadOwnProfile } from './ownProfile';
+import { releasePushToken } from './pushToken';
 import { createTimeline } from './timeline';
 
 /** Start-up ends after this long even if the backend never reports the stored session. */
@@ -124,6 +125,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     await clearAppBadge();
+    // While the session still exists: a shared phone must stop receiving this member's notifications.
+    await releasePushToken();
     try {
       const { error } = await supabase.auth.signOut();
       if (error) console.warn('Sign out error:', error);
@@ -140,6 +143,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const failure = await markDeactivated(id);
       if (failure) return { error: failure };
       await clearAppBadge();
+      await releasePushToken();
       await supabase.auth.signOut();
       return { error: null };
     } catch (e) {

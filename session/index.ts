@@ -20,3 +20,8 @@ export { LoginScreen } from './screens/LoginScreen';
 export { SignUpScreen } from './screens/SignUpScreen';
 export { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
 export { ResetPasswordScreen } from './screens/ResetPasswordScreen';
+export { usePushNotifications, type PushNotificationsValue } from './usePushNotifications';
+export { pushService } from './pushPlatform';
+export { routeForTap, conversationIdOf, IGNITE_ROUTE } from './pushRoutes';
+export { storePushToken, releasePushToken } from './pushToken';
+export type { PushService, PushTap } from './pushTypes';

@@ -2,14 +2,17 @@ import * as Linking from 'expo-linking';
 import { router, Stack, ThemeProvider, useSegments } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 
-import { createSessionFromUrl, guardTarget, recoveryRedirect, useAuth } from '../session';
+import { createSessionFromUrl, guardTarget, pushService, recoveryRedirect, useAuth, usePushNotifications } from '../session';
 import { useColorMode } from '../theme';
 import { AuthErrorView } from './AuthErrorView';
 import { makeNavTheme } from './navTheme';
 
+// Loaded with the root layout, so notifications that arrive in the foreground show before any screen does.
+pushService.installForegroundHandler();
+
 /** The root navigator: auth deep links, the recovery redirect, the routing guard and the root stack. */
 export function RootLayoutNav() {
-  const { session, loading, profile, authError, refreshProfile, isPasswordRecovery, authLog } = useAuth();
+  const { session, user, loading, profile, authError, refreshProfile, isPasswordRecovery, authLog } = useAuth();
   const segments = useSegments() as string[];
   const firstSegment = segments[0];
   const { mode } = useColorMode();
@@ -17,6 +20,8 @@ export function RootLayoutNav() {
   const url = Linking.useURL();
   const handledLinks = useRef(new Set<string>());
   const hasSession = session != null;
+  const { register: registerPush } = usePushNotifications(user?.id);
+  const onboardingCompletedAt = profile?.onboarding_completed_at ?? null;
 
   useEffect(() => {
     if (url) void createSessionFromUrl(url, { handled: handledLinks.current, authLog });
@@ -37,6 +42,11 @@ export function RootLayoutNav() {
   useEffect(() => {
     runGuard();
   }, [session, loading, profile, authError, firstSegment]);
+
+  // Runs again on every auth event (each brings a new user record), so a token that failed to store is retried.
+  useEffect(() => {
+    if (user && onboardingCompletedAt) void registerPush();
+  }, [user, onboardingCompletedAt, registerPush]);
 
   if (authError && hasSession) return <AuthErrorView message={authError} onRetry={() => void refreshProfile()} />;
 

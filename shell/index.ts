@@ -32,3 +32,14 @@ export { VerifiedBadge, isCoupleVerified, type VerifiedBadgeProps } from './Veri
 export { PhotoWithFallback, type PhotoWithFallbackProps } from './PhotoWithFallback';
 export { GlassHeader, HEADER_HEIGHT, type GlassHeaderProps } from './GlassHeader';
 export { AuroraBackground } from './AuroraBackground';
+export { FloatingTabBar, TAB_BAR_HEIGHT, type FloatingTabBarProps } from './FloatingTabBar';
+export { TAB_ROUTES, badgeText, tabBarLook, type TabRoute, type TabBarLook } from './tabBarLook';
+export { useUnreadCount, type UnreadCountValue } from './useUnreadCount';
+export { useGroupsUnread, type GroupsUnreadValue } from './useGroupsUnread';
+export { notifyGroupsRead, subscribeGroupsRead } from './groupsReadBus';
+export { TourProvider } from './TourProvider';
+export { useTour } from './useTour';
+export { TourOverlay } from './TourOverlay';
+export { TourTargetView, type TourTargetViewProps } from './TourTargetView';
+export { TOUR_STEPS, type TourStep, type TourTint } from './tourSteps';
+export type { TourContextValue, TourRect } from './TourContext';

@@ -12,7 +12,7 @@ jest.setTimeout(30_000);
 
 installNodeFetch();
 
-const REDIRECT = 'elvane://reset-password';
+const REDIRECT = 'rededod://reset-password';
 
 function context() {
   const lines: string[] = [];
@@ -67,7 +67,7 @@ describe('createSessionFromUrl without the backend', () => {
 
   it('stops at parameters it cannot read', async () => {
     const { lines, ctx } = context();
-    await createSessionFromUrl('elvane://reset-password?code=%E0%A4%A', ctx);
+    await createSessionFromUrl('rededod://reset-password?code=%E0%A4%A', ctx);
     expect(lines.at(-1)).toBe('deeplink: parse errorCode=malformed_parameters');
   });
 
@@ -122,7 +122,7 @@ describe('createSessionFromUrl against the local backend', () => {
     const { access_token: access, refresh_token: refresh } = data.session!;
     const { events, stop } = recordEvents();
     const { lines, ctx } = context();
-    await createSessionFromUrl(`elvane://reset-password#access_token=${access}&refresh_token=${refresh}&type=recovery`, ctx);
+    await createSessionFromUrl(`rededod://reset-password#access_token=${access}&refresh_token=${refresh}&type=recovery`, ctx);
     stop();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     expect(events).not.toContain('SIGNED_IN');

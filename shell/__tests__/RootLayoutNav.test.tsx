@@ -46,7 +46,7 @@ describe('the root navigator', () => {
     await pathnameBecomes(router, '/login');
     await act(async () => void (await supabase.auth.signInWithPassword({ email: member.email, password: member.password })));
     await pathnameBecomes(router, '/');
-    expect(screen.getByText('(tabs)/index')).toBeTruthy();
+    expect(await screen.findByTestId('gallery-no-profile')).toBeTruthy();
   });
 
   it('holds an unfinished profile in onboarding, wherever the app opens', async () => {
@@ -62,8 +62,7 @@ describe('the root navigator', () => {
     await createProfile(member, { onboarding_completed_at: new Date().toISOString() });
     await supabase.auth.signInWithPassword({ email: member.email, password: member.password });
     const router = await openApp('/conversation/123');
-    await waitFor(() => expect(screen.getByText('conversation/[id]')).toBeTruthy());
-    expect(router.getPathname()).toBe('/conversation/123');
+    await pathnameBecomes(router, '/conversation/123');
   });
 
   it('shows the error view when the own row cannot be loaded, and Try Again recovers', async () => {
@@ -91,7 +90,7 @@ describe('the root navigator', () => {
     await createProfile(member, { onboarding_completed_at: new Date().toISOString() });
     const router = await openApp('/login');
     await pathnameBecomes(router, '/login');
-    await supabase.auth.resetPasswordForEmail(member.email, { redirectTo: 'elvane://reset-password' });
+    await supabase.auth.resetPasswordForEmail(member.email, { redirectTo: 'rededod://reset-password' });
     const mail = await waitForMail(member.email);
     const landing = (await fetch(mail.links[0]!, { redirect: 'manual' })).headers.get('location')!;
     const code = new URL(landing.replace('elvane://', 'http://x/')).searchParams.get('code')!;
