@@ -1,6 +1,6 @@
 // `npm run backend [-- --reset] [--port N] [--host H]`: the local backend on this machine.
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -33,6 +33,7 @@ if (values.reset && dataDir) {
   await rm(join(dataDir, 'storage'), { recursive: true, force: true });
 }
 const fresh = !pgDataDir || !existsSync(pgDataDir);
+if (dataDir) await mkdir(dataDir, { recursive: true, mode: 0o700 });
 const db = await openDatabase({ databaseUrl, dataDir: pgDataDir });
 if (values.reset && databaseUrl) {
   await db.exec(`drop schema if exists public, private, auth, storage, realtime, local_backend, local_realtime cascade;

@@ -70,7 +70,7 @@ const expo = spawn(process.execPath, ['node_modules/.bin/expo', 'start', '--web'
 console.log(`
   Local backend  ${backendUrl}   (mail outbox: ${backendUrl}/__outbox)
   App (web)      http://${host}:8081   — a phone on the same network opens it in a development build (npm run dev -- --lan)
-  Demo members   demo@elvane.local and the seeded members (see the outbox page), password: ${password}
+  Demo members   demo@elvane.local (also a moderator) and the seeded members listed above, password: ${password}
   Or sign up: the confirmation mail lands in the outbox above.
 `);
 

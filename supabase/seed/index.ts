@@ -1,198 +1,154 @@
-// Demo data for a fresh local database: the catalogues, a few curated rooms, and demo members around one town
-// with Sparks, a Combustion with notes and a couple. Members sign up through the auth service and build their
-// profiles with their own tokens, so every row passes the same rules as the app's own writes.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
+// Demo data for a fresh local database: the catalogues, about 150 members around one city with photos drawn at
+// seed time, 20 couples, group rooms with notes, Sparks and Combustions toward the demo member, stories, and
+// reports and flagged notes for the Review Desk, where the demo member is a moderator.
+//
+// Members act with their own tokens through the running backend (REST, storage and the procedures), so every
+// row passes the same rules as the app's own writes. Only what no member may write is set as the superuser: the
+// catalogues, the word list of the automatic check, verification and the moderator and tester lists.
+import { createAccounts, inPool, must, type Queryable, type SeedBackend } from './accounts.ts';
 import { COUPLE_PROMPTS, CURATED_GROUPS, PROMPTS } from './catalogue.ts';
-
-interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-}
+import { seedCouples } from './couples.ts';
+import { DEMO_EMAIL, planMembers } from './members.ts';
+import { seedModeration, seedModerationTerms } from './moderation.ts';
+import { buildProfiles, type SeededMember } from './profiles.ts';
+import { seededRandom } from './random.ts';
+import { seedRooms } from './rooms.ts';
+import { seedBackground, seedDemoStory, type Cast } from './story.ts';
+import { seedTransmissions, viewStory } from './transmissions.ts';
+import { STORY_CAPTIONS } from './texts.ts';
 
 export interface SeedContext {
   db: Queryable;
-  backend: { url: string; anonKey: string };
+  backend: SeedBackend;
+  /** The demo accounts' password (a setting, never kept in the code). */
   password: string;
   log: (line: string) => void;
 }
 
-interface DemoMember {
-  key: string;
-  email: string;
-  profile: Record<string, unknown>;
-  verified?: boolean;
-  moderator?: boolean;
-  tester?: boolean;
-}
+const SEED = 20261226;
 
-interface Seeded {
-  id: string;
-  client: SupabaseClient;
-}
-
-const AROUND = { lon: 2.35, lat: 48.86 };
-const point = (dLon: number, dLat: number) =>
-  `POINT(${(AROUND.lon + dLon).toFixed(2)} ${(AROUND.lat + dLat).toFixed(2)})`;
-
-const base = {
-  relationship_status: 'Single',
-  guidelines_accepted_at: new Date().toISOString(),
-  onboarding_completed_at: new Date().toISOString(),
-  welcome_seen_at: new Date().toISOString(),
-  email_opt_in: false,
-};
-
-const MEMBERS: DemoMember[] = [
-  {
-    key: 'demo',
-    email: 'demo@elvane.local',
-    verified: true,
-    moderator: true,
-    tester: true,
-    profile: { display_name: 'Demo', birthdate: '1992-04-12', sex: 'Female', sexual_orientation: 'Bisexual', seeking_types: ['Single', 'Couple'], open_to_sex: [], relationship_structure: 'Open', bio: 'The account to look around with.', sun_sign: 'Aries', location: point(0, 0) },
-  },
-  {
-    key: 'milo',
-    email: 'milo@elvane.local',
-    verified: true,
-    tester: true,
-    profile: { display_name: 'Milo', birthdate: '1990-09-03', sex: 'Male', sexual_orientation: 'Heterosexual', open_to_sex: ['Female'], bio: 'Vinyl, coffee and long walks by the canal.', music_now: 'Khruangbin', pronouns: 'he/him', location: point(0.01, 0) },
-  },
-  {
-    key: 'ines',
-    email: 'ines@elvane.local',
-    verified: true,
-    tester: true,
-    profile: { display_name: 'Inès', birthdate: '1995-01-22', sex: 'Female', sexual_orientation: 'Lesbian', open_to_sex: ['Female'], bio: 'Climbing gyms and natural wine.', moon_sign: 'Pisces', pronouns: 'she/her', location: point(-0.02, 0.01) },
-  },
-  {
-    key: 'sam',
-    email: 'sam@elvane.local',
-    tester: true,
-    profile: { display_name: 'Sam', birthdate: '1988-06-30', sex: 'Nonbinary', sexual_orientation: 'Bisexual', relationship_structure: 'Poly', bio: 'Board games and big dinners.', pronouns: 'they/them', location: point(0.03, -0.01) },
-  },
-  {
-    key: 'leo',
-    email: 'leo@elvane.local',
-    verified: true,
-    profile: { display_name: 'Léo', birthdate: '1993-11-08', sex: 'Male', sexual_orientation: 'Gay', open_to_sex: ['Male'], bio: 'Film nerd, weekend baker.', location: point(0.02, 0.02) },
-  },
-  {
-    key: 'nora',
-    email: 'nora@elvane.local',
-    verified: true,
-    profile: { display_name: 'Nora', birthdate: '1991-03-15', sex: 'Female', sexual_orientation: 'Heterosexual', seeking_types: ['Single', 'Couple'], relationship_structure: 'Open', bio: 'Half of a couple account with Theo.', location: point(-0.01, -0.02) },
-  },
-  {
-    key: 'theo',
-    email: 'theo@elvane.local',
-    verified: true,
-    profile: { display_name: 'Theo', birthdate: '1989-07-19', sex: 'Male', sexual_orientation: 'Bisexual', seeking_types: ['Single', 'Couple'], relationship_structure: 'Open', bio: 'Half of a couple account with Nora.', location: point(-0.01, -0.02) },
-  },
-];
-
-async function signUp(ctx: SeedContext, m: DemoMember): Promise<Seeded> {
-  const client = createClient(ctx.backend.url, ctx.backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { error } = await client.auth.signUp({ email: m.email, password: ctx.password });
-  if (error) throw new Error(`seed: sign-up of ${m.email} failed: ${error.message}`);
-  // Whatever the confirmation setting, demo accounts are confirmed.
-  await ctx.db.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where email = $1', [m.email]);
-  const signedIn = await client.auth.signInWithPassword({ email: m.email, password: ctx.password });
-  if (signedIn.error || !signedIn.data.user) throw new Error(`seed: sign-in of ${m.email} failed: ${signedIn.error?.message}`);
-  const id = signedIn.data.user.id;
-  const { error: profileError } = await client.from('profiles').insert({ id, ...base, ...m.profile });
-  if (profileError) throw new Error(`seed: profile of ${m.email} failed: ${profileError.message}`);
-  return { id, client };
-}
-
-async function must<T>(what: string, call: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<NonNullable<T>> {
-  const { data, error } = await call;
-  if (error) throw new Error(`seed: ${what} failed: ${error.message}`);
-  // Writes without .select() answer null; their callers do not read it.
-  return data as NonNullable<T>;
-}
-
-async function seedCatalogues(ctx: SeedContext): Promise<Record<string, string[]>> {
-  const byCategory: Record<string, string[]> = {};
+async function seedCatalogues(db: Queryable) {
+  const promptIds = new Map<string, string>();
   for (const [category, texts] of Object.entries(PROMPTS)) {
-    const r = await ctx.db.query<{ id: string }>(
-      `insert into public.prompt_bank (prompt_text, category) select t, $2 from unnest($1::text[]) t returning id`,
+    const r = await db.query<{ id: string; prompt_text: string }>(
+      `insert into public.prompt_bank (prompt_text, category) select t, $2 from unnest($1::text[]) t
+       returning id::text, prompt_text`,
       [texts, category],
     );
-    byCategory[category] = r.rows.map((row) => row.id);
+    for (const row of r.rows) promptIds.set(row.prompt_text, row.id);
   }
+  const couplePrompts: { id: string; text: string }[] = [];
   for (const [category, texts] of Object.entries(COUPLE_PROMPTS)) {
-    await ctx.db.query(
-      `insert into public.couple_prompt_bank (prompt_text, category) select t, $2 from unnest($1::text[]) t`,
+    const r = await db.query<{ id: string; prompt_text: string }>(
+      `insert into public.couple_prompt_bank (prompt_text, category) select t, $2 from unnest($1::text[]) t
+       returning id::text, prompt_text`,
       [texts, category],
     );
+    couplePrompts.push(...r.rows.map((row) => ({ id: row.id, text: row.prompt_text })));
   }
-  for (const g of CURATED_GROUPS) {
-    await ctx.db.query(
-      `insert into public.groups (name, description, group_type, vibe_category) values ($1, $2, 'curated', $3)`,
-      [g.name, g.description, g.vibe_category],
-    );
-  }
-  return byCategory;
+  await db.query(
+    `insert into public.groups (name, description, group_type, vibe_category)
+     select * from unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
+    [CURATED_GROUPS.map((g) => g.name), CURATED_GROUPS.map((g) => g.description),
+      CURATED_GROUPS.map(() => 'curated'), CURATED_GROUPS.map((g) => g.vibe_category)],
+  );
+  return { promptIds, couplePrompts };
 }
 
-const spark = (from: Seeded, args: Record<string, unknown>) =>
-  must('a Spark', from.client.rpc('create_spark', {
-    p_kind: 'like', p_target_profile_id: null, p_target_couple_id: null, p_initiator_couple_id: null,
-    p_reply_message: null, p_reply_photo_url: null, ...args,
-  }));
+/** Verification and the moderator and tester lists belong to the backend, so they are set as the superuser. */
+async function backendFlags(db: Queryable, members: SeededMember[]): Promise<void> {
+  const ids = (pick: (m: SeededMember) => boolean) => members.filter(pick).map((m) => m.id);
+  await db.query(
+    `update public.profiles set verification_status = 'Verified', verified_at = now() where id = any($1::uuid[])`,
+    [ids((m) => m.plan.verified)],
+  );
+  await db.query('insert into private.moderators (profile_id) select unnest($1::uuid[])', [ids((m) => m.plan.moderator)]);
+  await db.query(`insert into private.testers (profile_id, note) select unnest($1::uuid[]), 'demo'`, [ids((m) => m.plan.tester)]);
+}
+
+/** Hands out members nobody has a part for yet. */
+function spareMembers(pool: SeededMember[], taken: Set<string>) {
+  return (count: number, fits: (m: SeededMember) => boolean = () => true): SeededMember[] => {
+    const picked = pool.filter((m) => !taken.has(m.id) && fits(m)).slice(0, count);
+    if (picked.length < count) throw new Error('seed: not enough members for every part');
+    for (const m of picked) taken.add(m.id);
+    return picked;
+  };
+}
+
+async function castWorld(ctx: SeedContext, members: SeededMember[], couplePrompts: { id: string; text: string }[]): Promise<Cast> {
+  const named = Object.fromEntries(members.filter((m) => m.plan.named).map((m) => [m.plan.key, m]));
+  const partners = members.filter((m) => m.plan.couplePartner);
+  const pairs: [SeededMember, SeededMember][] = [[named.nora!, named.theo!]];
+  for (let i = 0; i + 1 < partners.length; i += 2) pairs.push([partners[i]!, partners[i + 1]!]);
+  const couples = await seedCouples(ctx.backend, SEED + 1, pairs, couplePrompts);
+  // Sam has opened a couple and not shared the invite yet.
+  await must('a pending couple', named.sam!.client.from('couples').insert({ partner_a_id: named.sam!.id }));
+  const singles = members.filter((m) => !m.plan.couplePartner && !m.plan.named && m.photos.length > 0);
+  return { demo: named.demo!, named, singles, couples };
+}
+
+async function boostAndDeactivate(spare: ReturnType<typeof spareMembers>): Promise<void> {
+  // Boosts stack, so four in a row keep these members boosted for two hours.
+  await inPool(spare(4), 4, async (m) => {
+    for (let i = 0; i < 4; i += 1) await must('a Signal Boost', m.client.rpc('activate_signal_boost'));
+  });
+  for (const m of spare(2)) {
+    await must('a deactivation', m.client.from('profiles').update({ deactivated_at: new Date().toISOString() }).eq('id', m.id));
+  }
+}
 
 export async function seed(ctx: SeedContext): Promise<void> {
-  const prompts = await seedCatalogues(ctx);
+  if (!ctx.password?.trim()) throw new Error('seed: no demo password given (set DEMO_PASSWORD); nothing was written');
+  const started = performance.now();
+  const progress = (what: string) => ctx.log(`seed: ${what} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  const existing = await ctx.db.query('select 1 from auth.users where lower(email) = $1', [DEMO_EMAIL]);
+  if (existing.rows.length > 0) throw new Error('seed: the demo accounts exist already; reset the database to seed again');
 
-  const seeded: Record<string, Seeded> = {};
-  for (const m of MEMBERS) {
-    const member = await signUp(ctx, m);
-    seeded[m.key] = member;
-    if (m.verified) {
-      await ctx.db.query(`update public.profiles set verification_status = 'Verified', verified_at = now() where id = $1`, [member.id]);
-    }
-    if (m.moderator) await ctx.db.query('insert into private.moderators (profile_id) values ($1)', [member.id]);
-    if (m.tester) await ctx.db.query(`insert into private.testers (profile_id, note) values ($1, 'demo')`, [member.id]);
-    const answers = [
-      [prompts.Fun![0], 'Pineapple belongs on pizza, fight me.', 1],
-      [prompts.Flirty![1], 'A long walk that ends at a tiny jazz bar.', 2],
-      [prompts.Boundary![0], 'My time with friends, and honest talk.', 3],
-    ] as const;
-    for (const [promptId, answer, order] of answers) {
-      await must('a prompt answer', member.client.from('profile_prompts').insert({ profile_id: member.id, prompt_id: promptId, answer, display_order: order }));
-    }
-  }
-  const { demo, milo, ines, sam, leo, nora, theo } = seeded as Record<string, Seeded>;
+  const r = seededRandom(SEED);
+  const { promptIds, couplePrompts } = await seedCatalogues(ctx.db);
+  await seedModerationTerms(ctx.db);
+  const plans = planMembers();
+  const accounts = await createAccounts(ctx.db, ctx.backend, plans.map((p) => p.email), ctx.password);
+  const members = await buildProfiles(ctx.backend, accounts, plans, promptIds);
+  await backendFlags(ctx.db, members);
+  progress(`${members.length} members with photos and prompts`);
 
-  // Nora and Theo browse as a couple.
-  const couple = await must('a couple', nora!.client.from('couples').insert({ partner_a_id: nora!.id }).select('id, invite_code').single());
-  await must('the invite', theo!.client.rpc('accept_couple_invite', { code: couple.invite_code }));
-  await must('the couple profile', nora!.client.from('couples').update({
-    shared_bio: 'Together six years, curious and kind.', seeking_types: ['Female_Third', 'Couple'],
-  }).eq('id', couple.id));
+  const cast = await castWorld(ctx, members, couplePrompts);
+  const story = await seedDemoStory(cast);
+  const background = await seedBackground(cast, r, story);
+  progress(`${cast.couples.length} couples, Sparks and Combustions`);
+  const rooms = await seedRooms(ctx.db, cast, r, members);
+  progress(`${rooms.length} rooms`);
 
-  // Incoming Sparks for the demo account, one Combustion with a few notes, and one from the couple.
-  await spark(milo!, { p_target_profile_id: demo!.id, p_reply_message: 'That bio made me laugh.' });
-  await spark(sam!, { p_target_profile_id: demo!.id, p_kind: 'super_like' });
-  await spark(nora!, { p_target_profile_id: demo!.id, p_initiator_couple_id: couple.id });
-  await spark(ines!, { p_target_profile_id: demo!.id });
-  const combustion = (await spark(demo!, { p_target_profile_id: ines!.id })) as { conversation_id: string };
-  for (const [who, content] of [
-    [ines!, 'Hey! Climbing this weekend?'],
-    [demo!, 'Only if you promise not to laugh at my technique.'],
-    [ines!, 'No promises 😄'],
-  ] as const) {
-    await must('a note', who.client.from('messages').insert({ conversation_id: combustion.conversation_id, sender_profile_id: who.id, content }));
-  }
-  await spark(leo!, { p_target_profile_id: sam!.id });
+  const spare = spareMembers(cast.singles, new Set([...story.used, ...background.flatMap((b) => b.members.map((m) => m.id))]));
+  const verified = (m: SeededMember) => m.plan.verified;
+  const [scammer] = spare(1, verified);
+  const storyAuthors = spare(3, verified);
+  const { milo, ines } = cast.named;
+  const stories = await seedTransmissions([
+    { author: milo!, caption: STORY_CAPTIONS[0]!, isPublic: false },
+    { author: milo!, caption: STORY_CAPTIONS[1]!, isPublic: false },
+    { author: ines!, caption: STORY_CAPTIONS[2]!, isPublic: true },
+    { author: cast.demo, caption: STORY_CAPTIONS[3]!, isPublic: false },
+    ...storyAuthors.map((author, i) => ({ author, caption: STORY_CAPTIONS[4 + (i % 2)]!, isPublic: true })),
+    { author: scammer!, caption: 'Two festival passes for sale, cashapp only', isPublic: true },
+  ]);
+  await viewStory(cast.demo, stories[0]!);
 
-  const [room] = (await ctx.db.query<{ id: string }>(`select id from public.groups where name = 'After Dark'`)).rows;
-  for (const m of [demo!, leo!, ines!]) {
-    await must('a room join', m.client.from('group_members').insert({ group_id: room!.id, profile_id: m.id }));
-  }
-  const [conv] = (await ctx.db.query<{ id: string }>('select id from public.conversations where group_id = $1', [room!.id])).rows;
-  await must('a room note', leo!.client.from('messages').insert({ conversation_id: conv!.id, sender_profile_id: leo!.id, content: 'Anyone up for the late show on Friday?' }));
+  await seedModeration(ctx.db, {
+    moderator: cast.demo,
+    scammer: scammer!,
+    reporters: spare(5),
+    misfit: spare(1)[0]!,
+    rooms,
+    background: background[0] ? { conversationId: background[0].conversationId, sender: background[0].members[0] } : null,
+    flaggedStory: { id: stories[stories.length - 1]!, author: scammer! },
+  });
+  await boostAndDeactivate(spare);
 
-  ctx.log(`seeded ${MEMBERS.length} demo members (${MEMBERS.map((m) => m.email).join(', ')})`);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  ctx.log(`seeded ${members.length} demo members, ${cast.couples.length} couples and ${rooms.length} rooms in ${seconds} s`);
+  ctx.log(`demo accounts: ${DEMO_EMAIL} (moderator), milo@, ines@, sam@, leo@, nora@ and theo@elvane.local ` +
+    'and every other seeded member, all with the demo password');
 }

@@ -1,0 +1,230 @@
+// `npm run bench:db`: the time of one Gallery deck page with 10k, 30k and 100k members (1M with BENCH_MILLION=1)
+// on a throwaway PostgreSQL 15 cluster, read as the viewer through supabase-js and the local backend, with the
+// plans of the page query and of the distance procedure at 100k. Loopback only; the cluster goes when it ends.
+//   BENCH_PAGES=n     pages timed per size and filter set (default 200)
+//   BENCH_SECONDS=s   at most this long per size and filter set (default 30), so a slow plan cannot run on
+//   BENCH_SIZES=a,b   other member counts, for a quick look (plans are shown at 100k, or at the largest)
+import { randomBytes } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { openPostgres } from '../local-backend/db/postgres.ts';
+import type { Claims, Db } from '../local-backend/db/types.ts';
+import { migrate } from '../local-backend/migrate.ts';
+import { startBackend, type RunningBackend } from '../local-backend/server.ts';
+import { allCouples, deckPage, type Filters, type Step } from './bench-db/deck.ts';
+import { VIEWER_ID_SQL, addMembers, addViewer, prepare } from './bench-db/generate.ts';
+import { catchingDb, explainNested, explainRead, type CatchingDb, type Caught } from './bench-db/plans.ts';
+import { postgresAvailable, startCluster, type Cluster } from './pg-cluster.ts';
+
+function sizes(): number[] {
+  const given = process.env.BENCH_SIZES;
+  if (!given) return [10_000, 30_000, 100_000, ...(process.env.BENCH_MILLION === '1' ? [1_000_000] : [])];
+  const list: number[] = given.split(',').map((s: string) => Number(s.trim()));
+  if (list.some((n: number, i: number) => !Number.isInteger(n) || n < 1000 || n > 2_000_000 || (i > 0 && n <= list[i - 1]!))) {
+    throw new Error('BENCH_SIZES takes increasing whole numbers from 1000 to 2000000, separated by commas');
+  }
+  return list;
+}
+
+const SIZES = sizes();
+const PAGES = Math.max(10, Math.min(5000, Number(process.env.BENCH_PAGES ?? 200) || 200));
+const BUDGET_MS = 1000 * Math.max(1, Math.min(600, Number(process.env.BENCH_SECONDS ?? 30) || 30));
+const WARM_UP = 5;
+const EXPLAIN_AT = SIZES.includes(100_000) ? 100_000 : SIZES[SIZES.length - 1]!;
+
+const FILTER_SETS: Record<string, Filters> = {
+  'default filters': { miles: null, birthdates: null },
+  '25 miles, ages 25-40': { miles: 25, birthdates: ageRange(25, 40) },
+};
+
+function ageRange(youngest: number, oldest: number): { from: string; to: string } {
+  const today = new Date();
+  const iso = (d: Date) => d.toISOString().slice(0, 10);
+  const to = new Date(Date.UTC(today.getUTCFullYear() - youngest, today.getUTCMonth(), today.getUTCDate()));
+  const from = new Date(Date.UTC(today.getUTCFullYear() - oldest - 1, today.getUTCMonth(), today.getUTCDate() + 1));
+  return { from: iso(from), to: iso(to) };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const ms = (v: number) => v.toFixed(1).padStart(7);
+
+interface Result {
+  size: number;
+  filters: string;
+  p50: number;
+  p99: number;
+  /** Of that, the time spent in the database (statements inside the callers' transactions). */
+  db50: number;
+  db99: number;
+  pages: number;
+  members: number;
+  steps: [Step, number][];
+}
+
+async function measure(run: (times: Map<Step, number[]>) => Promise<number>, busyMs: () => number): Promise<Omit<Result, 'size' | 'filters'>> {
+  for (let i = 0; i < WARM_UP; i += 1) await run(new Map());
+  const totals: number[] = [];
+  const inDb: number[] = [];
+  const times = new Map<Step, number[]>();
+  let members = 0;
+  const deadline = performance.now() + BUDGET_MS;
+  for (let i = 0; i < PAGES && (i < 10 || performance.now() < deadline); i += 1) {
+    const started = performance.now();
+    const busy = busyMs();
+    members = await run(times);
+    totals.push(performance.now() - started);
+    inDb.push(busyMs() - busy);
+  }
+  totals.sort((a, b) => a - b);
+  inDb.sort((a, b) => a - b);
+  const steps = [...times].map(([step, list]) => [step, percentile(list.sort((a, b) => a - b), 50)] as [Step, number]);
+  return {
+    p50: percentile(totals, 50), p99: percentile(totals, 99), db50: percentile(inDb, 50), db99: percentile(inDb, 99),
+    pages: totals.length, members, steps,
+  };
+}
+
+/** Long id lists (the exclusions and distance answers sent in the query) shortened to their length. */
+function shorten(plan: string): string {
+  return plan.replace(/'\{(?:"?[0-9a-f-]{36}"?,?)+\}'/g, (list) => `'{${(list.match(/[0-9a-f-]{36}/g) ?? []).length} ids}'`);
+}
+
+/** The unpaged couples read, a few times (it is slow by nature at large sizes). */
+async function timeCouples(read: () => Promise<number>): Promise<{ p50: number; couples: number; runs: number }> {
+  await read();
+  const times: number[] = [];
+  let couples = 0;
+  const deadline = performance.now() + BUDGET_MS / 2;
+  for (let i = 0; i < 20 && (i < 3 || performance.now() < deadline); i += 1) {
+    const started = performance.now();
+    couples = await read();
+    times.push(performance.now() - started);
+  }
+  return { p50: percentile(times.sort((a, b) => a - b), 50), couples, runs: times.length };
+}
+
+function printPlans(title: string, plans: string[]): void {
+  console.log(`\n--- ${title}`);
+  for (const plan of plans) console.log(shorten(plan).replace(/^/gm, '    '));
+}
+
+async function explainPage(url: string, claims: Claims, caught: Caught[]): Promise<void> {
+  const page = caught.find((c) => c.sql.includes('profile_prompts') && c.sql.includes('"created_at" desc'));
+  const distance = caught.find((c) => c.sql.includes('profiles_within_distance'));
+  if (page) printPlans('plan of the member page query (as the viewer)', [await explainRead(url, claims, page)]);
+  if (distance) printPlans('plan inside profiles_within_distance (as the viewer)', await explainNested(url, claims, distance));
+}
+
+interface Bench {
+  db: Db;
+  url: string;
+  catching: CatchingDb;
+  client: SupabaseClient;
+  viewerId: string;
+  claims: Claims;
+}
+
+interface CouplesRead {
+  size: number;
+  p50: number;
+  couples: number;
+  runs: number;
+}
+
+/** Grows the member base to `size` and times the deck pages and the couples read there. */
+async function runSize(b: Bench, made: number, size: number, results: Result[], couples: CouplesRead[]): Promise<void> {
+  const started = performance.now();
+  await addMembers(b.db, made + 1, size + 1);
+  if (made === 0) await addViewer(b.db, size);
+  await b.db.exec('analyze');
+  console.log(`${size.toLocaleString('en')} members made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  for (const [name, filters] of Object.entries(FILTER_SETS)) {
+    const r = await measure((times) => deckPage(b.client, b.viewerId, filters, times), b.catching.busyMs);
+    results.push({ size, filters: name, ...r });
+    console.log(`  ${name.padEnd(22)} p50 ${ms(r.p50)} ms   p99 ${ms(r.p99)} ms   database p50 ${ms(r.db50)} ms` +
+      `   (${r.pages} pages, ${r.members} members a page; ` +
+      r.steps.map(([s, v]) => `${s} ${v.toFixed(1)}`).join(', ') + ' ms p50)');
+    if (size === EXPLAIN_AT) {
+      b.catching.start();
+      await deckPage(b.client, b.viewerId, filters, new Map());
+      await explainPage(b.url, b.claims, b.catching.stop());
+    }
+  }
+  const read = { size, ...(await timeCouples(() => allCouples(b.client))) };
+  couples.push(read);
+  console.log(`  couples read           p50 ${ms(read.p50)} ms for ${read.couples} couples with partners and prompts ` +
+    `(${read.runs} runs; read only when the viewer wants couples)`);
+}
+
+function printSummary(results: Result[], couples: CouplesRead[]): void {
+  console.log('\nDeck page (viewer row, exclusions, couples, distance when set, member page), through supabase-js and ' +
+    'the local backend on PostgreSQL 15 (db = time in database statements, summed over parallel reads):');
+  console.log(`  ${'members'.padStart(9)}  ${'filters'.padEnd(22)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}` +
+    `  ${'db p50'.padStart(7)} ${'db p99'.padStart(7)}  pages`);
+  for (const r of results) {
+    console.log(`  ${r.size.toLocaleString('en').padStart(9)}  ${r.filters.padEnd(22)} ${ms(r.p50)} ${ms(r.p99)}` +
+      `  ${ms(r.db50)} ${ms(r.db99)}  ${r.pages}`);
+  }
+  for (const c of couples) {
+    console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${'couples read (all)'.padEnd(22)} ${ms(c.p50)}` +
+      `  (${c.couples} couples)`);
+  }
+  const from = SIZES[0]!;
+  for (const name of Object.keys(FILTER_SETS)) {
+    const first = results.find((r) => r.filters === name && r.size === from)!;
+    const last = results.find((r) => r.filters === name && r.size === EXPLAIN_AT)!;
+    console.log(`  growth ${from.toLocaleString('en')} -> ${EXPLAIN_AT.toLocaleString('en')}, ${name}: ` +
+      `p50 x${(last.p50 / first.p50).toFixed(2)}, database p50 x${(last.db50 / first.db50).toFixed(2)} ` +
+      `(logarithmic would be about x${(Math.log(EXPLAIN_AT) / Math.log(from)).toFixed(2)}, linear x${(EXPLAIN_AT / from).toFixed(0)})`);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!postgresAvailable()) {
+    console.error('bench:db needs PostgreSQL 15 (initdb and pg_ctl in /usr/lib/postgresql/15/bin, or set PG_BIN)');
+    process.exitCode = 1;
+    return;
+  }
+  let cluster: Cluster | undefined;
+  let db: Db | undefined;
+  let running: RunningBackend | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    cluster?.stop();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    cluster = await startCluster();
+    db = await openPostgres(cluster.url, 20);
+    await migrate(db);
+    await prepare(db);
+    const catching = catchingDb(db);
+    running = await startBackend({ db: catching.db, jwtSecret: randomBytes(32).toString('base64url'), port: 0, host: '127.0.0.1' });
+    const viewerId = (await db.query<{ id: string }>(`select ${VIEWER_ID_SQL}::text as id`)).rows[0]!.id;
+    const claims: Claims = { sub: viewerId, role: 'authenticated', aud: 'authenticated', email: 'viewer@bench.test' };
+    const token = await running.backend.keys.sign(claims, 24 * 3600);
+    const client = createClient(running.url, running.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false }, accessToken: async () => token,
+    });
+    const bench: Bench = { db, url: cluster.url, catching, client, viewerId, claims };
+    const results: Result[] = [];
+    const couples: CouplesRead[] = [];
+    let made = 0;
+    for (const size of SIZES) {
+      await runSize(bench, made, size, results, couples);
+      made = size;
+    }
+    printSummary(results, couples);
+  } finally {
+    await running?.close().catch(() => {});
+    await db?.close().catch(() => {});
+    cluster?.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,144 @@
+// One Gallery deck page as the discovery engine reads it, through supabase-js and the local backend: the viewer's
+// row, the exclusion reads (own Sparks, Combustions, blocks, own couple), the active couples, the distance
+// procedure when a distance is set, then the member page (with the Elevated Signals read beside it).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export const PROFILE_COLUMNS = [
+  'id', 'display_name', 'birthdate', 'sex', 'sexual_orientation', 'relationship_status', 'relationship_structure',
+  'seeking_types', 'open_to_sex', 'verification_status', 'verified_at', 'photos', 'music_as_kid', 'music_as_young_adult',
+  'music_now', 'last_three_concerts', 'sun_sign', 'moon_sign', 'rising_sign', 'venus_sign', 'location_updated_at',
+  'is_active', 'last_active_at', 'created_at', 'updated_at', 'onboarding_completed_at', 'bio', 'guidelines_accepted_at',
+  'email_opt_in', 'email_opt_in_updated_at', 'boost_expires_at', 'deactivated_at', 'tour_completed_at', 'interests',
+  'your_vibe', 'welcome_seen_at', 'pronouns', 'has_location',
+].join(', ');
+export const PROFILE_WITH_PROMPTS = `${PROFILE_COLUMNS}, profile_prompts(*, prompt_bank(*))`;
+
+export const PAGE_SIZE = 20;
+/** Distance ids go out in runs of this many, so that no address passes the server's header limit. */
+const IDS_PER_REQUEST = 100;
+
+export interface Filters {
+  /** Miles; null for no limit (the default "any distance"). */
+  miles: number | null;
+  /** Birth-date bounds for a narrowed age range. */
+  birthdates: { from: string; to: string } | null;
+}
+
+export type Step = 'viewer' | 'exclusions' | 'couples' | 'distance' | 'page';
+
+interface Viewer {
+  sex: string | null;
+  open_to_sex: string[];
+  seeking_types: string[];
+}
+
+async function rows<T>(what: string, call: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T[]> {
+  const { data, error } = await call;
+  if (error) throw new Error(`${what}: ${error.message}`);
+  return (data ?? []) as T[];
+}
+
+const unique = (ids: (string | null)[]) => [...new Set(ids.filter((id): id is string => id !== null))];
+
+async function exclusions(client: SupabaseClient, me: string): Promise<string[]> {
+  const sent = await rows<{ target_profile_id: string | null }>('sent', client.from('matches')
+    .select('target_profile_id, target_couple_id').eq('initiator_profile_id', me));
+  const combusted = await rows<{ initiator_profile_id: string | null }>('combusted', client.from('matches')
+    .select('initiator_profile_id').eq('target_profile_id', me).eq('is_mutual', true));
+  const blocks = await rows<{ blocker_id: string; blocked_id: string }>('blocks', client.from('blocks')
+    .select('blocker_id, blocked_id').or(`blocker_id.eq.${me},blocked_id.eq.${me}`));
+  const own = await rows<{ partner_a_id: string; partner_b_id: string | null }>('own couple', client.from('couples')
+    .select('id, partner_a_id, partner_b_id').or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`)
+    .in('status', ['pending', 'active']).limit(1));
+  return unique([
+    ...sent.map((m) => m.target_profile_id), ...combusted.map((m) => m.initiator_profile_id), me,
+    ...blocks.flatMap((b) => [b.blocker_id, b.blocked_id]),
+    ...own.flatMap((c) => [c.partner_a_id === me ? c.partner_b_id : c.partner_a_id]),
+  ]);
+}
+
+function pageQuery(client: SupabaseClient, me: string, viewer: Viewer, excluded: string[], filters: Filters) {
+  let q = client.from('profiles').select(PROFILE_WITH_PROMPTS)
+    .neq('id', me).not('onboarding_completed_at', 'is', null).is('deactivated_at', null);
+  if (viewer.open_to_sex.length > 0) q = q.in('sex', viewer.open_to_sex);
+  if (excluded.length > 0) q = q.not('id', 'in', `(${excluded.join(',')})`);
+  if (filters.birthdates) q = q.gte('birthdate', filters.birthdates.from).lte('birthdate', filters.birthdates.to);
+  return q;
+}
+
+/** Runs one page and adds each step's time (ms) to `times`; answers the members of the page. */
+export async function deckPage(client: SupabaseClient, me: string, filters: Filters, times: Map<Step, number[]>): Promise<number> {
+  const clock = (step: Step, started: number) => {
+    const list = times.get(step) ?? [];
+    list.push(performance.now() - started);
+    times.set(step, list);
+  };
+  let t = performance.now();
+  const [viewer] = await rows<Viewer>('viewer', client.from('profiles').select(PROFILE_COLUMNS).eq('id', me).limit(1));
+  if (!viewer) throw new Error('the viewer has no profile');
+  clock('viewer', t);
+
+  t = performance.now();
+  const excluded = await exclusions(client, me);
+  clock('exclusions', t);
+
+  t = performance.now();
+  await rows('active couples', client.from('couples').select('id').eq('status', 'active')
+    .or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`));
+  clock('couples', t);
+
+  let nearby: string[] | null = null;
+  if (filters.miles !== null) {
+    t = performance.now();
+    const found = await rows<{ id: string }>('distance', client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }));
+    const skip = new Set(excluded);
+    nearby = found.map((r) => r.id).filter((id) => !skip.has(id));
+    clock('distance', t);
+  }
+
+  t = performance.now();
+  const elevations = rows('elevations', client.from('elevated_signals').select('from_profile_id, from_couple_id')
+    .eq('to_profile_id', me).gt('expires_at', new Date().toISOString()));
+  let members: { created_at: string }[];
+  if (nearby === null) {
+    members = await rows('page', pageQuery(client, me, viewer, excluded, filters)
+      .order('created_at', { ascending: false }).range(0, PAGE_SIZE - 1));
+  } else {
+    const runs: Promise<{ created_at: string }[]>[] = [];
+    for (let i = 0; i < nearby.length; i += IDS_PER_REQUEST) {
+      runs.push(rows('page', pageQuery(client, me, viewer, [], filters).in('id', nearby.slice(i, i + IDS_PER_REQUEST))
+        .order('created_at', { ascending: false }).limit(PAGE_SIZE)));
+    }
+    members = (await Promise.all(runs)).flat()
+      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0)).slice(0, PAGE_SIZE);
+  }
+  await elevations;
+  clock('page', t);
+  return members.length;
+}
+
+const COUPLE_SELECT = [
+  '*',
+  `partner_a:profiles!couples_partner_a_id_fkey(${PROFILE_WITH_PROMPTS})`,
+  `partner_b:profiles!couples_partner_b_id_fkey(${PROFILE_WITH_PROMPTS})`,
+  'couple_prompts(*, couple_prompt_bank(*))',
+].join(', ');
+const COUPLES_PER_REQUEST = 1000;
+
+/**
+ * The deck's couples read when the viewer wants couples: every active couple with both partners and prompts,
+ * in requests of 1000 by id. Answers how many couples it read.
+ */
+export async function allCouples(client: SupabaseClient): Promise<number> {
+  let after: string | null = null;
+  let total = 0;
+  for (let round = 0; round < 1000; round += 1) {
+    let q = client.from('couples').select(COUPLE_SELECT).eq('status', 'active').not('partner_b_id', 'is', null);
+    if (after) q = q.gt('id', after);
+    const batch: { id: string }[] = await rows('couples', q.order('id').limit(COUPLES_PER_REQUEST));
+    total += batch.length;
+    if (batch.length < COUPLES_PER_REQUEST) break;
+    after = batch[batch.length - 1]!.id;
+  }
+  return total;
+}
