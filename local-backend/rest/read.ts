@@ -69,7 +69,23 @@ export function planRead(catalogue: Catalogue, table: string, query: Query, opts
     if (total) sql = `select _a.*, ${total} from (${sql}) _a`;
   }
   b.checkAllApplied();
-  return { sql, params: b.params.values };
+  return opts.head ? withoutUnusedParams(sql, b.params.values) : { sql, params: b.params.values };
+}
+
+/**
+ * A count-only read leaves the select list's values (its key names) out of the statement; PostgreSQL refuses
+ * parameters it never sees, so those are dropped and the rest renumbered.
+ */
+function withoutUnusedParams(sql: string, values: (string | null)[]): ReadPlan {
+  const used = new Set([...sql.matchAll(/\$(\d+)::/g)].map((m) => Number(m[1])));
+  const renumber = new Map<number, number>();
+  const params: (string | null)[] = [];
+  values.forEach((v, i) => {
+    if (!used.has(i + 1)) return;
+    params.push(v);
+    renumber.set(i + 1, params.length);
+  });
+  return { sql: sql.replace(/\$(\d+)::/g, (_, n: string) => `$${renumber.get(Number(n))}::`), params };
 }
 
 export function rangeNotSatisfiable(offset: number, total: number) {

@@ -45,7 +45,10 @@ export class Params {
   }
   /** A text value cast to a catalogue type. */
   typed(v: string, type: string): string {
-    return `(${this.text(v)})::${type}`;
+    // Cast the parameter itself, not a text copy of it: the value is then read once per statement, where a cast
+    // of text is evaluated again for every row (a long `in` list was re-parsed per row).
+    this.values.push(v);
+    return `$${this.values.length}::${type}`;
   }
 }
 
