@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 import { installNodeFetch } from './session/testSupport';
@@ -14,3 +15,6 @@ jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRu
 // The React Native test environment's fetch is the app runtime's native-module fetch, which cannot reach the
 // local backend that the suites talk to.
 installNodeFetch();
+
+// Many suites share one local backend; on a busy machine its answers can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });

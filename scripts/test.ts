@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { postgresAvailable, startCluster, type Cluster } from './pg-cluster.ts';
 
 interface Tally {
@@ -88,7 +90,22 @@ try {
       console.log('\n=== backend (PostgreSQL 15): skipped, no PostgreSQL 15 binaries on this machine');
     }
   }
-  if (wanted('app')) await jest('app', ['--selectProjects', 'app']);
+  if (wanted('app')) {
+    // The app suites share one backend; on a PostgreSQL server it serves the parallel suites far faster than the
+    // embedded engine's single thread. It gets a database of its own in the cluster.
+    const env: Record<string, string> = {};
+    if (cluster) {
+      const url = new URL(cluster.url);
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('create database app_suite');
+      await admin.end();
+      url.pathname = '/app_suite';
+      env.LOCAL_BACKEND_TEST_DATABASE_URL = url.toString();
+    }
+    // Half the cores: the suites render and wait on one shared backend, and time-outs come from oversubscription.
+    await jest('app', ['--selectProjects', 'app', '--maxWorkers=50%'], env);
+  }
   if (wanted('e2e')) await playwright();
 } finally {
   cluster?.stop();
