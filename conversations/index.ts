@@ -14,3 +14,13 @@ export type {
   MessageStore,
   OperationResult,
 } from './messages/types';
+export { ConversationScreen, type ConversationScreenProps } from './ConversationScreen';
+export { MessageBubble, type MessageBubbleProps } from './components/MessageBubble';
+export { formatTime } from './components/bubbleFacts';
+export { MessageInput, type MessageInputHandle, type MessageInputProps } from './components/MessageInput';
+export { ReactionBadgeRow, type ReactionBadgeRowProps } from './components/ReactionBadgeRow';
+export { ReactionPicker, type ReactionPickerProps } from './components/ReactionPicker';
+export { ReactorListSheet, type ReactorListSheetProps } from './components/ReactorListSheet';
+export type { ReactorMember } from './components/reactionSummary';
+export { ConversationHeader, type ConversationHeaderProps } from './components/ConversationHeader';
+export { getTypeBadge } from './components/conversationPeople';

@@ -1,3 +1,8 @@
-import { placeholder } from '../../shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default placeholder('conversation/[id]');
+import { ConversationScreen } from '../../conversations';
+
+export default function ConversationRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <ConversationScreen id={typeof id === 'string' ? id : undefined} />;
+}
