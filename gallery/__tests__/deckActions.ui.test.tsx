@@ -258,8 +258,11 @@ describe('the early celebration', () => {
     expect(screen.getByTestId('match-modal')).toBeTruthy();
 
     await act(async () => release());
-    const { data } = await me.client.from('matches').select('id').eq('target_profile_id', ann.id).maybeSingle();
-    expect(data).toBeTruthy();
+    // The released call still has to reach the backend before its row exists.
+    await waitFor(async () => {
+      const { data } = await me.client.from('matches').select('id').eq('target_profile_id', ann.id).maybeSingle();
+      expect(data).toBeTruthy();
+    });
     await waitFor(async () => {
       await fireEvent.press(screen.getByTestId('match-send-note'));
       expect(opened).toHaveBeenCalledTimes(1);
