@@ -91,7 +91,7 @@ function summary(label: string, values: number[]): string {
   return `${label.padEnd(44)} p50 ${f(percentile(s, 50))} ms   p95 ${f(percentile(s, 95))} ms   p99 ${f(percentile(s, 99))} ms   (n=${s.length})`;
 }
 
-/** Part 1: the sender's insert until the other member's subscription hears it. */
+/** First measure: the sender's insert until the other member's subscription hears it. */
 async function deliveryLatency(ann: Member, bob: Member, conversationId: string) {
   const waiting = new Map<string, (at: number) => void>();
   const channel = bob.client.channel(`messages:${conversationId}`);
@@ -158,7 +158,7 @@ async function seedLongConversation(admin: SupabaseClient, conversationId: strin
   }
 }
 
-/** Part 2: what the conversation screen reads when it opens, as the member. */
+/** Second measure: what the conversation screen reads when it opens, as the member. */
 async function openLongConversation(ann: Member, conversationId: string) {
   const timings = { meta: [] as number[], page: [] as number[], reactions: [] as number[], total: [] as number[] };
   let pageRows = 0;
