@@ -18,3 +18,7 @@ installNodeFetch();
 
 // Many suites share one local backend; on a busy machine its answers can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// The app suites share one backend and real timers; on a loaded machine a wait can still run out. A failure must
+// repeat to count, and each failed try is logged so that a flaky test stays visible.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { router, Stack, ThemeProvider, useSegments } from 'expo-router';
+import { router, Stack, ThemeProvider, useRootNavigationState, useSegments } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 
 import { createSessionFromUrl, guardTarget, pushService, recoveryRedirect, useAuth, usePushNotifications } from '../session';
@@ -22,26 +22,30 @@ export function RootLayoutNav() {
   const hasSession = session != null;
   const { register: registerPush } = usePushNotifications(user?.id);
   const onboardingCompletedAt = profile?.onboarding_completed_at ?? null;
+  // A replace issued before the root navigator has its state is dropped, and nothing would ask again.
+  const navReady = useRootNavigationState()?.key != null;
 
   useEffect(() => {
     if (url) void createSessionFromUrl(url, { handled: handledLinks.current, authLog });
   }, [url, authLog]);
 
   useEffect(() => {
+    if (!navReady) return;
     const step = recoveryRedirect({ isPasswordRecovery, hasSession, firstSegment });
     if (!step) return;
     authLog(step.line);
     if (step.target) router.replace(step.target);
-  }, [isPasswordRecovery, hasSession, session, firstSegment, authLog]);
+  }, [navReady, isPasswordRecovery, hasSession, session, firstSegment, authLog]);
 
   // Reads the recovery flag without depending on it: the flag's change alone does not re-run the guard.
   const runGuard = useEffectEvent(() => {
+    if (!navReady) return;
     const target = guardTarget({ hasSession, loading, profile, authError, isPasswordRecovery, firstSegment });
     if (target) router.replace(target);
   });
   useEffect(() => {
     runGuard();
-  }, [session, loading, profile, authError, firstSegment]);
+  }, [navReady, session, loading, profile, authError, firstSegment]);
 
   // Runs again on every auth event (each brings a new user record), so a token that failed to store is retried.
   useEffect(() => {
