@@ -89,8 +89,9 @@ describe('keepCouple', () => {
   it.each<{ name: string; c?: Partial<CoupleReadRow>; r?: Partial<CoupleKeepRules>; keep: boolean }>([
     { name: 'an open couple', keep: true },
     { name: 'an excluded couple', r: { excludedCoupleIds: new Set(['c1']) }, keep: false },
-    { name: 'no seeking types', c: { seeking_types: [] }, keep: false },
-    { name: 'null seeking types', c: { seeking_types: null }, keep: false },
+    { name: 'no seeking types yet counts as open to anyone', c: { seeking_types: [] }, keep: true },
+    { name: 'null seeking types counts as open to anyone', c: { seeking_types: null }, keep: true },
+    { name: 'as a couple, other couple with no seeking types yet', c: { seeking_types: [] }, r: { mode: 'couple' }, keep: true },
     { name: 'a hidden partner row', c: { partner_b: null }, keep: false },
     { name: 'a deactivated partner', c: { partner_a: partner('a', { deactivated_at: '2026-01-01T00:00:00Z' }) }, keep: false },
     { name: 'Vibe of either partner matches', c: { partner_b: partner('b', { your_vibe: { drinking: ['drink_socially'] } }) }, r: { filters: filters({ vibes: ['drink_socially'] }) }, keep: true },

@@ -56,7 +56,9 @@ export type CoupleKeepRules = {
 export function keepCouple(couple: CoupleReadRow, rules: CoupleKeepRules): couple is CoupleReadRow & DiscoveryCouple {
   const { mode, filters } = rules;
   if (rules.excludedCoupleIds.has(couple.id)) return false;
-  if (!Array.isArray(couple.seeking_types) || couple.seeking_types.length === 0) return false;
+  // A couple that closed its seeking sheet unsaved has no list yet: it is open to anyone until it picks.
+  const seeking: readonly CoupleSeekingType[] =
+    Array.isArray(couple.seeking_types) && couple.seeking_types.length > 0 ? couple.seeking_types : ['Any'];
   const a = couple.partner_a;
   const b = couple.partner_b;
   if (!a || !b) return false;
@@ -66,8 +68,8 @@ export function keepCouple(couple: CoupleReadRow, rules: CoupleKeepRules): coupl
   }
   if (rules.nearbyIds && !rules.nearbyIds.has(a.id) && !rules.nearbyIds.has(b.id)) return false;
   if (rules.blockedProfileIds.has(a.id) || rules.blockedProfileIds.has(b.id)) return false;
-  if (mode === 'couple') return seeksCouples(couple.seeking_types);
-  if (!isCoupleCompatibleWithViewer(couple.seeking_types, rules.viewerSex)) return false;
+  if (mode === 'couple') return seeksCouples(seeking);
+  if (!isCoupleCompatibleWithViewer(seeking, rules.viewerSex)) return false;
   if (filters.sexes.length > 0 && !filters.showCouples) {
     const chosen: readonly string[] = filters.sexes;
     return (a.sex !== null && chosen.includes(a.sex)) || (b.sex !== null && chosen.includes(b.sex));
