@@ -5,7 +5,7 @@ import { renderView } from '../../member-views/testing/renderView';
 import { CommunityGuidelines } from '../CommunityGuidelines';
 import { GUIDELINE_CARDS } from '../guidelinesContent';
 
-const EXPECTED = [
+const EXPECTED: readonly (readonly [string, string])[] = [
   ['star', 'The Rededod Standard'],
   ['user', 'Be Real'],
   ['glass', 'Keep It Classy'],
@@ -21,9 +21,9 @@ describe('CommunityGuidelines', () => {
     const cards = screen.getAllByTestId('guideline-card');
     expect(cards).toHaveLength(EXPECTED.length);
     cards.forEach((card, i) => {
-      const [icon, title] = EXPECTED[i];
+      const [icon, title] = EXPECTED[i]!;
       expect(within(card).getByText(title)).toBeTruthy();
-      expect(within(card).getByText(GUIDELINE_CARDS[i].body)).toBeTruthy();
+      expect(within(card).getByText(GUIDELINE_CARDS[i]!.body)).toBeTruthy();
       expect(within(card).getByTestId(`guideline-icon-${icon}`)).toBeTruthy();
     });
   });
