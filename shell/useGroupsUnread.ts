@@ -1,9 +1,9 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { joinSharedChannel } from '../backend/realtimeChannels';
 import { onAppForeground } from './appForeground';
 import { subscribeGroupsRead } from './groupsReadBus';
-import { openTopic } from './realtimeTopic';
 import { fetchGroupConversationIds, fetchGroupsUnread } from './unreadCounts';
 
 type Row = Record<string, unknown>;
@@ -51,25 +51,30 @@ export function useGroupsUnread(memberId: string | null | undefined): GroupsUnre
     if (!id) return;
     void reloadRooms();
     void refreshGroupsUnread();
-    const closeChannel = openTopic('groups-unread', (channel) => {
-      channel
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: RealtimePostgresChangesPayload<Row>) => {
-          const row = payload.new as Row;
+    const handle = joinSharedChannel(
+      {
+        topic: 'groups-unread',
+        bindings: [{ kind: 'postgres_changes', event: 'INSERT', schema: 'public', table: 'messages' }],
+      },
+      {
+        onEvent: (_index, payload) => {
+          const row = (payload as RealtimePostgresChangesPayload<Row>).new as Row;
           if (row.sender_profile_id === id) return;
           if (roomConversations.current.has(String(row.conversation_id))) void refreshGroupsUnread();
-        })
-        .subscribe((status) => {
+        },
+        onStatus: (status) => {
           if (status === 'SUBSCRIBED') void reloadRooms().then(refreshGroupsUnread);
           else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('Groups-unread channel status:', status);
-        });
-    });
+        },
+      },
+    );
     const stopBus = subscribeGroupsRead(() => void refreshGroupsUnread());
     const stopForeground = onAppForeground(() => {
       void reloadRooms();
       void refreshGroupsUnread();
     });
     return () => {
-      closeChannel();
+      handle.release();
       stopBus();
       stopForeground();
     };

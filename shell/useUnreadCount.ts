@@ -2,7 +2,7 @@ import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onAppForeground } from './appForeground';
-import { openTopic } from './realtimeTopic';
+import { joinSharedChannel } from '../backend/realtimeChannels';
 import { fetchUnreadCount, unreadInsertChange, unreadUpdateChange, type UnreadChange } from './unreadCounts';
 
 type Row = Record<string, unknown>;
@@ -41,22 +41,29 @@ export function useUnreadCount(memberId: string | null | undefined): UnreadCount
       }
     };
     void refreshUnreadCount();
-    const closeChannel = openTopic('unread-count', (channel) => {
-      channel
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: Change) =>
-          apply(unreadInsertChange(payload.new as Row, id)),
-        )
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, (payload: Change) =>
-          apply(unreadUpdateChange(payload.old as Row, payload.new as Row, id)),
-        )
-        .subscribe((status) => {
+    const handle = joinSharedChannel(
+      {
+        topic: 'unread-count',
+        bindings: [
+          { kind: 'postgres_changes', event: 'INSERT', schema: 'public', table: 'messages' },
+          { kind: 'postgres_changes', event: 'UPDATE', schema: 'public', table: 'messages' },
+        ],
+      },
+      {
+        onEvent: (index, payload) => {
+          const change = payload as Change;
+          if (index === 0) apply(unreadInsertChange(change.new as Row, id));
+          else apply(unreadUpdateChange(change.old as Row, change.new as Row, id));
+        },
+        onStatus: (status) => {
           if (status === 'SUBSCRIBED') void refreshUnreadCount();
           else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('Unread-count channel status:', status);
-        });
-    });
+        },
+      },
+    );
     const stopForeground = onAppForeground(() => void refreshUnreadCount());
     return () => {
-      closeChannel();
+      handle.release();
       stopForeground();
     };
   }, [id, refreshUnreadCount]);

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../backend/supabase';
 import { REACTION_SET, type ReactionMap } from '../messages/reactions';
-import { joinSharedChannel, sharedTopics, type ChannelSpec } from '../messages/sharedChannel';
+import { joinSharedChannel, sharedTopics, type ChannelSpec } from '../../backend/realtimeChannels';
 import { admin, chatMember, combust, settle, signInApp, signOutApp, type ChatMember } from '../messages/testSupport';
 import { useReactions } from '../messages/useReactions';
 import { useTypingIndicator } from '../messages/useTypingIndicator';

@@ -26,7 +26,7 @@ import {
 } from './noteWrites';
 import { sendPhotoNote } from './photoSend';
 import { previewOf } from './preview';
-import { joinSharedChannel } from './sharedChannel';
+import { joinSharedChannel } from '../../backend/realtimeChannels';
 import type { ConversationMeta, MessageRow, MessageStore, OperationResult, StoredMessage } from './types';
 import { useSignedMediaUrls } from './useSignedMediaUrls';
 

@@ -14,7 +14,7 @@ import {
   type ReactionMap,
   type ReactionRow,
 } from './reactions';
-import { joinSharedChannel } from './sharedChannel';
+import { joinSharedChannel } from '../../backend/realtimeChannels';
 
 export type ReactionsStore = {
   reactions: ReactionMap;

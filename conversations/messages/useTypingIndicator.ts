@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isUuid } from './ids';
 import { fetchParticipants } from './messageReads';
-import { joinSharedChannel, type ChannelHandle } from './sharedChannel';
+import { joinSharedChannel, type ChannelHandle } from '../../backend/realtimeChannels';
 import { pruneTypers, stampTyper, TYPING_THROTTLE_MS, TYPING_TICK_MS, typerFrom, typingText, type Typer } from './typing';
 
 /** An unknown typer (a member who joined a room after the list was read) reloads the list at most this often. */
