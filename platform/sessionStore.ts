@@ -45,35 +45,49 @@ async function removeSealed(key: string): Promise<void> {
   await Promise.all([AsyncStorage.removeItem(cipherKey(key)), SecureStore.deleteItemAsync(keyKey(key))]);
 }
 
+// The sealed form is two writes (the key, then the ciphertext). A read that ran between them would pair the new
+// key with the old ciphertext, fail to open it and clear the session; so every call waits for the one before.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Phones: values that fit go to the secure store as they are. Larger ones (a login session with
  * its user record usually is) are sealed with AES-GCM under a fresh key kept in the secure store,
  * and only the ciphertext goes to the ordinary device store.
  */
 export const sessionStore: SessionStore = {
-  async getItem(key) {
-    const plain = await SecureStore.getItemAsync(secureKey(key));
-    if (plain != null) return plain;
-    return readSealed(key);
-  },
+  getItem: (key) =>
+    inTurn(async () => {
+      const plain = await SecureStore.getItemAsync(secureKey(key));
+      if (plain != null) return plain;
+      return readSealed(key);
+    }),
 
-  async setItem(key, value) {
-    const bytes = utf8Encode(value);
-    if (bytes.length <= SECURE_STORE_LIMIT) {
-      await SecureStore.setItemAsync(secureKey(key), value);
-      await removeSealed(key);
-      return;
-    }
-    const aesKey = await AESEncryptionKey.generate();
-    const sealed = await aesEncryptAsync(bytes, aesKey);
-    const combined = await sealed.combined('base64');
-    // The key is written first: a ciphertext without its key would be unreadable.
-    await SecureStore.setItemAsync(keyKey(key), await aesKey.encoded('base64'));
-    await AsyncStorage.setItem(cipherKey(key), combined);
-    await SecureStore.deleteItemAsync(secureKey(key));
-  },
+  setItem: (key, value) => inTurn(() => writeItem(key, value)),
 
-  async removeItem(key) {
-    await Promise.all([SecureStore.deleteItemAsync(secureKey(key)), removeSealed(key)]);
-  },
+  removeItem: (key) =>
+    inTurn(async () => {
+      await Promise.all([SecureStore.deleteItemAsync(secureKey(key)), removeSealed(key)]);
+    }),
 };
+
+async function writeItem(key: string, value: string): Promise<void> {
+  const bytes = utf8Encode(value);
+  if (bytes.length <= SECURE_STORE_LIMIT) {
+    await SecureStore.setItemAsync(secureKey(key), value);
+    await removeSealed(key);
+    return;
+  }
+  const aesKey = await AESEncryptionKey.generate();
+  const sealed = await aesEncryptAsync(bytes, aesKey);
+  const combined = await sealed.combined('base64');
+  // The key is written first: a ciphertext without its key would be unreadable.
+  await SecureStore.setItemAsync(keyKey(key), await aesKey.encoded('base64'));
+  await AsyncStorage.setItem(cipherKey(key), combined);
+  await SecureStore.deleteItemAsync(secureKey(key));
+}

@@ -5,13 +5,19 @@ import { SECURE_STORE_LIMIT, sessionStore } from '../sessionStore';
 
 // The device's keychain, kept in memory; values above its limit are refused as on a phone.
 const mockKeychain = new Map<string, string>();
+// A test may hold the keychain right after a write lands, to slip another call in before the write's next step.
+const mockHold: { after: ((key: string) => Promise<void>) | null; reads: number } = { after: null, reads: 0 };
 
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  getItemAsync: async (key: string) => {
+    mockHold.reads += 1;
+    return mockKeychain.get(key) ?? null;
+  },
   setItemAsync: async (key: string, value: string) => {
     if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`invalid key ${key}`);
     if (value.length > 2048) throw new Error('value too large');
     mockKeychain.set(key, value);
+    await mockHold.after?.(key);
   },
   deleteItemAsync: async (key: string) => {
     mockKeychain.delete(key);
@@ -73,6 +79,7 @@ function bigSession(): string {
 }
 
 beforeEach(async () => {
+  mockHold.after = null;
   mockKeychain.clear();
   await AsyncStorage.clear();
 });
@@ -131,6 +138,32 @@ describe('phone session store', () => {
     expect(await sessionStore.getItem(KEY)).toBeNull();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     warn.mockRestore();
+  });
+
+  it.each([
+    { case: 'a sealed value replaces a sealed one', before: bigSession(), after: bigSession() + ' ' },
+    { case: 'a sealed value replaces a small one', before: 'small', after: bigSession() },
+    { case: 'a small value replaces a sealed one', before: bigSession(), after: 'small' },
+  ])('never loses the session to a read that lands between the two steps of a write: $case', async ({ before, after }) => {
+    await sessionStore.setItem(KEY, before);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    mockHold.after = async () => {
+      mockHold.after = null;
+      holding = true;
+      await held;
+    };
+    const write = sessionStore.setItem(KEY, after);
+    while (!holding) await new Promise((resolve) => setImmediate(resolve));
+    const readsBefore = mockHold.reads;
+    const read = sessionStore.getItem(KEY);
+    // A read that goes to the device store at once runs to its end while the write is held.
+    if (mockHold.reads > readsBefore) await read;
+    release();
+    await write;
+    expect([before, after]).toContain(await read);
+    expect(await sessionStore.getItem(KEY)).toBe(after);
   });
 
   it('accepts the client’s keys that the secure store would refuse', async () => {
