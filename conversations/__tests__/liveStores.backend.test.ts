@@ -237,6 +237,32 @@ describe('typing', () => {
     await unmount();
   });
 
+  it('asks for the participants again on the next typing event after a failed read', async () => {
+    const p = await pair();
+    const bobPhone = await typingChannelOf(p.bob, p.conversationId);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const realRpc = supabase.rpc.bind(supabase);
+    let refused = 0;
+    const rpc = jest.spyOn(supabase, 'rpc').mockImplementation(((fn: string, args?: object) => {
+      if (fn === 'get_conversation_participants' && refused === 0) {
+        refused += 1;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return realRpc(fn as never, args as never);
+    }) as typeof supabase.rpc);
+    const { result, unmount } = await renderHook(() => useTypingIndicator(p.conversationId, p.ann.id, 'Ann'));
+    await whenJoined(`typing:${p.conversationId}`);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Typing: could not read the participants:', expect.anything()));
+
+    await bobPhone.channel.send({ type: 'broadcast', event: 'typing', payload: { userId: p.bob.id, userName: 'Bob' } });
+    await waitFor(() => expect(result.current.typingText).toBe('Bob is typing...'));
+    expect(refused).toBe(1);
+    rpc.mockRestore();
+    warn.mockRestore();
+    await p.bob.client.removeChannel(bobPhone.channel);
+    await unmount();
+  });
+
   it('announces the member at most once per 2000 ms, and never without a display name', async () => {
     const p = await pair();
     const bobPhone = await typingChannelOf(p.bob, p.conversationId);

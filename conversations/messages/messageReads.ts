@@ -54,9 +54,14 @@ export async function fetchParticipantIds(conversationId: string): Promise<strin
   return ((data ?? []) as { profile_id: string }[]).map((r) => r.profile_id);
 }
 
-/** The conversation's participants with their names; empty when they cannot be read. */
-export async function fetchParticipants(conversationId: string): Promise<MessageSender[]> {
-  return fetchSenders(await fetchParticipantIds(conversationId)).catch(() => []);
+/** The conversation's participants with their names; null when they cannot be read. */
+export async function fetchParticipants(conversationId: string): Promise<MessageSender[] | null> {
+  try {
+    return await fetchSenders(await fetchParticipantIds(conversationId));
+  } catch (e) {
+    console.warn('Typing: could not read the participants:', e);
+    return null;
+  }
 }
 
 async function fetchCoupleLabels(coupleIds: string[]): Promise<Record<string, string>> {

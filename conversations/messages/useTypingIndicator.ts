@@ -34,30 +34,38 @@ export function useTypingIndicator(
     let active = true;
     let participants: Map<string, string> | null = null;
     let loadedAt = 0;
-    let loadingList = false;
+    let loading: Promise<void> | null = null;
 
-    const loadParticipants = async () => {
-      if (loadingList) return;
-      loadingList = true;
-      const list = await fetchParticipants(cid);
-      loadingList = false;
-      if (!active) return;
-      loadedAt = Date.now();
-      if (list.length > 0 || !participants) participants = new Map(list.map((p) => [p.id, p.display_name]));
+    // One read at a time; a failed one leaves the list unknown, and the next typing event asks again.
+    const loadParticipants = () => {
+      loading ??= fetchParticipants(cid).then((list) => {
+        loading = null;
+        if (!active || !list) return;
+        loadedAt = Date.now();
+        if (list.length > 0 || !participants) participants = new Map(list.map((p) => [p.id, p.display_name]));
+      });
+      return loading;
     };
     void loadParticipants();
 
-    const receive = (payload: unknown) => {
+    const show = (payload: unknown) => {
       const typer = typerFrom(payload, uid, participants);
-      if (!typer) {
-        const claimed = (payload as { userId?: unknown } | null)?.userId;
-        if (participants && typeof claimed === 'string' && claimed !== uid && Date.now() - loadedAt >= PARTICIPANTS_RELOAD_MS) {
-          void loadParticipants();
-        }
-        return;
-      }
+      if (!typer) return false;
       const now = Date.now();
       setState((prev) => ({ key, typers: stampTyper(prev.key === key ? prev.typers : [], typer.id, typer.name, now) }));
+      return true;
+    };
+
+    const receive = (payload: unknown) => {
+      if (show(payload)) return;
+      const claimed = (payload as { userId?: unknown } | null)?.userId;
+      if (typeof claimed !== 'string' || claimed === uid) return;
+      // An unknown typer: the list was never read, or a member joined the room after it was.
+      if (!participants || Date.now() - loadedAt >= PARTICIPANTS_RELOAD_MS) {
+        void loadParticipants().then(() => {
+          if (active) show(payload);
+        });
+      }
     };
 
     handle.current = joinSharedChannel(
