@@ -17,7 +17,6 @@ import { MessageInput, type MessageInputHandle } from './components/MessageInput
 import { ReactionPicker } from './components/ReactionPicker';
 import { ReactorListSheet } from './components/ReactorListSheet';
 import { useConversationMenu } from './components/useConversationMenu';
-import { useIdTrail } from './components/useIdTrail';
 import { VerificationBanner } from './components/VerificationBanner';
 import type { ReactionRow } from './messages/reactions';
 import type { MessageRow } from './messages/types';
@@ -66,7 +65,7 @@ function ConversationView({ conversationId }: { conversationId: string }) {
   const blocks = useBlock(memberId);
   const store = useMessages(conversationId, memberId);
   const { messages, meta, loading, loadingMore, hasMore, error, mediaUrls } = store;
-  const { sendMessage, sendMediaMessage, editMessage, unsendMessage, loadMore, markAsRead, retry } = store;
+  const { sendMessage, sendMediaMessage, editMessage, unsendMessage, loadMore, markAsRead, retry, currentId } = store;
   const { typingText, sendTyping } = useTypingIndicator(conversationId, memberId, profile?.display_name);
   const { reactions, toggleReaction } = useReactions(conversationId, memberId);
 
@@ -76,7 +75,6 @@ function ConversationView({ conversationId }: { conversationId: string }) {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [viewerPhoto, setViewerPhoto] = useState<string | null>(null);
   const [report, setReport] = useState<ReportState>({ visible: false, profileId: null, name: '' });
-  const currentId = useIdTrail(messages, memberId);
   // Handlers that run from an alert's button see the edit as it stands then, not as it stood when they were made.
   const editing = useRef<string | null>(null);
   useEffect(() => {

@@ -373,6 +373,32 @@ describe('editing and unsending', () => {
     await unmount();
   });
 
+  it('follows each of two identical quick notes from its temporary id to its own real one', async () => {
+    const p = await pair();
+    const { result, unmount } = await mount(p.conversationId, p.ann.id);
+    let sends: Promise<OperationResult>[] = [];
+    await act(async () => {
+      sends = [result.current.sendMessage('ok'), result.current.sendMessage('ok')];
+    });
+    const [secondTemp, firstTemp] = result.current.messages.map((m) => m.id);
+    let edit: Promise<OperationResult> = Promise.resolve({ error: null });
+    await act(async () => {
+      edit = result.current.editMessage(secondTemp!, 'ok then');
+    });
+    expect(await run(() => Promise.all([...sends, edit]))).toEqual([{ error: null }, { error: null }, { error: null }]);
+
+    const first = result.current.currentId(firstTemp!);
+    const second = result.current.currentId(secondTemp!);
+    expect(new Set([first, second, firstTemp, secondTemp]).size).toBe(4);
+    expect(await storedNote(first)).toMatchObject({ content: 'ok', edited_at: null });
+    expect(await storedNote(second)).toMatchObject({ content: 'ok then', edited_at: expect.any(String) });
+    await waitFor(() =>
+      expect(Object.fromEntries(result.current.messages.map((m) => [m.id, m.content]))).toEqual({ [first]: 'ok', [second]: 'ok then' }),
+    );
+    expect(result.current.currentId(first)).toBe(first);
+    await unmount();
+  });
+
   it('reports a write the backend refuses as a failure and shows the note as it stands', async () => {
     const p = await pair();
     const { result, unmount } = await mount(p.conversationId, p.ann.id);

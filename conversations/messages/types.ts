@@ -60,4 +60,6 @@ export type MessageStore = {
   loadMore: () => Promise<void>;
   markAsRead: () => Promise<void>;
   retry: () => Promise<void>;
+  /** The id a note stands under now: the real id of a sent note the screen knew by its temporary one. */
+  currentId: (id: string) => string;
 };

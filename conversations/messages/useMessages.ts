@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { currentIdOf } from '../components/idTrail';
 import { NOTE_TEXTS, PAGE_SIZE, PHOTO_PREVIEW } from './constants';
 import { clientUUID, isUuid } from './ids';
 import {
@@ -61,6 +62,8 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
   const pending = useRef(new Set<string>());
   // A text note in flight: its temporary id to the promise of its real id (null when the insert failed).
   const inflight = useRef(new Map<string, Promise<string | null>>());
+  // Every temporary id that took a real one, kept so that an id the screen held across the change still finds it.
+  const realIds = useRef(new Map<string, string>());
   const loadRun = useRef(0);
   const more = useRef({ busy: false, hasMore: true });
   const alive = useRef(true);
@@ -182,6 +185,8 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
     return waiting ? await waiting : id;
   }, []);
 
+  const currentId = useCallback((id: string) => currentIdOf(realIds.current, id), []);
+
   const sendMessage = useCallback(
     async (text: string, senderCoupleId?: string | null): Promise<OperationResult> => {
       const { cid: conversation, mid: member } = ids.current;
@@ -214,6 +219,7 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
         return { error: NOTE_TEXTS.sendFailed };
       }
       if (!hasId(list.current, row.id)) pending.current.add(row.id);
+      realIds.current.set(tempId, row.id);
       change((rows) => settleSent(rows, tempId, row));
       inflight.current.delete(tempId);
       settle(row.id);
@@ -364,5 +370,6 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
     loadMore,
     markAsRead,
     retry: fullLoad,
+    currentId,
   };
 }
