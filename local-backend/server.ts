@@ -10,6 +10,7 @@ import type { Db } from './db/types.ts';
 import { functionsService } from './functions/index.ts';
 import { HttpError, bearerToken, sendJson, type Backend, type BackendConfig, type Service, type ServiceFactory } from './http.ts';
 import { makeKeys, type Keys } from './keys.ts';
+import { moderatorsService } from './moderators.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { storageService } from './storage/index.ts';
@@ -21,6 +22,7 @@ const SERVICES: [prefix: string, factory: ServiceFactory][] = [
   ['/realtime/v1', realtimeService],
   ['/functions/v1', functionsService],
   ['/__outbox', outboxService],
+  ['/__moderators', moderatorsService],
 ];
 
 // Headers the browser build of the client sends; the web app is served from another origin than the backend.
