@@ -2,7 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
-import { installNodeFetch } from './session/testSupport';
+import { installNodeFetch } from './test-support/backend';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -18,7 +18,3 @@ installNodeFetch();
 
 // Many suites share one local backend; on a busy machine its answers can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
-
-// The app suites share one backend and real timers; on a loaded machine a wait can still run out. A failure must
-// repeat to count, and each failed try is logged so that a flaky test stays visible.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });

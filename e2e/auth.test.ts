@@ -2,39 +2,7 @@
 // forgotten password through the mail's link.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { E2E_BACKEND_URL } from './ports';
-
-type Mail = { id: string; to: string; subject: string; text: string; html: string; links: string[] };
-
-const PASSWORD = 'Sparkle123';
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-}
-
-/** The newest mail to `to` whose subject matches, waiting for it to arrive. */
-async function latestMail(to: string, subject: RegExp): Promise<Mail> {
-  let found: Mail | undefined;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${E2E_BACKEND_URL}/__outbox/messages?to=${encodeURIComponent(to)}`);
-        const mails = (await response.json()) as Mail[];
-        found = mails.find((m) => subject.test(m.subject));
-        return found !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return found!;
-}
-
-/** The mail's link that the member taps: the one leading through the auth server's verification. */
-function actionLink(mail: Mail): string {
-  const link = mail.links.find((l) => l.includes('/auth/v1/verify')) ?? mail.links[0];
-  if (!link) throw new Error(`mail "${mail.subject}" has no link`);
-  return link;
-}
+import { actionLink, latestMail, PASSWORD, uniqueEmail } from '../test-support/e2e';
 
 async function signUp(page: Page, email: string) {
   await page.goto('/signup');

@@ -2,68 +2,23 @@
 // a card for good, and keep their filters across a reload. Each test lives on an island of its own: its members
 // share a Vibe key nobody else holds, and each device's deck is filtered by it, so tests running side by side
 // never see each other's members.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-const PASSWORD = 'Sparkle123';
+import { e2eMember, logIn, type E2eMember } from '../test-support/e2e';
+
 const FILTERS_KEY = '@dravins_discovery_filters';
 
-type Mail = { subject: string; links: string[] };
-type Member = { id: string; email: string; name: string; client: SupabaseClient };
-
-function backend() {
-  const url = process.env.E2E_BACKEND_URL;
-  const anonKey = process.env.E2E_ANON_KEY;
-  if (!url || !anonKey) throw new Error('The e2e backend is not running (see e2e/global-setup.ts).');
-  return { url, anonKey };
-}
+type Member = E2eMember;
 
 const newIsland = () => `isle_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-
-async function confirmationLink(email: string): Promise<string> {
-  const { url } = backend();
-  let link: string | undefined;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${url}/__outbox/messages?to=${encodeURIComponent(email)}`);
-        const mails = (await response.json()) as Mail[];
-        link = mails.find((m) => /confirm/i.test(m.subject))?.links.find((l) => l.includes('/auth/v1/verify'));
-        return link !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return link!;
-}
 
 /**
  * A member as onboarding would leave one: signed up and confirmed by mail, with a finished profile on the island.
  * The welcome page and the app tour are marked seen unless `fresh`.
  */
-async function member(name: string, island: string, options: { fresh?: boolean } = {}): Promise<Member> {
-  const { url, anonKey } = backend();
-  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = `e2e-gallery-${name.toLowerCase()}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const signUp = await client.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error) throw signUp.error;
-  const confirmed = await fetch(await confirmationLink(email), { redirect: 'manual' });
-  expect(confirmed.status).toBeLessThan(400);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const id = signIn.data.user.id;
+function member(name: string, island: string, options: { fresh?: boolean } = {}): Promise<Member> {
   const now = new Date().toISOString();
-  const profile = await client.from('profiles').insert({
-    id,
-    display_name: name,
-    birthdate: '1992-04-11',
-    onboarding_completed_at: now,
-    welcome_seen_at: options.fresh ? null : now,
-    tour_completed_at: now,
-    your_vibe: { drinking: [island] },
-  });
-  if (profile.error) throw profile.error;
-  return { id, email, name, client };
+  return e2eMember(name, { profile: { welcome_seen_at: options.fresh ? null : now, your_vibe: { drinking: [island] } } });
 }
 
 /** A device of the member's own, logged in through the form, its deck kept to the island. */
@@ -77,11 +32,7 @@ async function deviceOf(browser: Browser, who: Member, island: string): Promise<
     { key: FILTERS_KEY, value: JSON.stringify({ vibes: [island] }) },
   );
   const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL((u) => u.pathname === '/');
+  await logIn(page, who);
   return page;
 }
 

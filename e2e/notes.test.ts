@@ -1,105 +1,14 @@
 // The road of one note in the browser: two members, each on a device of their own, exchange Elvane Notes in their
 // conversation and see each other type, react, edit, unsend and read.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-const PASSWORD = 'Sparkle123';
+import { combust, deviceOf, e2eMember, type E2eMember } from '../test-support/e2e';
 
-type Mail = { to: string; subject: string; links: string[] };
-type Member = { id: string; email: string; name: string; client: SupabaseClient };
-
-function backend() {
-  const url = process.env.E2E_BACKEND_URL;
-  const anonKey = process.env.E2E_ANON_KEY;
-  if (!url || !anonKey) throw new Error('The e2e backend is not running (see e2e/global-setup.ts).');
-  return { url, anonKey };
-}
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-}
-
-async function confirmationLink(email: string): Promise<string> {
-  const { url } = backend();
-  let link: string | undefined;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${url}/__outbox/messages?to=${encodeURIComponent(email)}`);
-        const mails = (await response.json()) as Mail[];
-        link = mails.find((m) => /confirm/i.test(m.subject))?.links.find((l) => l.includes('/auth/v1/verify'));
-        return link !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return link!;
-}
-
-/**
- * A member as the app would have made them: signed up and confirmed by mail, with a finished profile, and verified
- * through the verification upload (the backend approves clips by itself unless told otherwise).
- */
-async function member(name: string): Promise<Member> {
-  const { url, anonKey } = backend();
-  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = uniqueEmail(`e2e-notes-${name.toLowerCase()}`);
-  const signUp = await client.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error) throw signUp.error;
-  const confirmed = await fetch(await confirmationLink(email), { redirect: 'manual' });
-  expect(confirmed.status).toBeLessThan(400);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const id = signIn.data.user.id;
-  const now = new Date().toISOString();
-  const profile = await client.from('profiles').insert({
-    id,
-    display_name: name,
-    birthdate: '1992-04-11',
-    onboarding_completed_at: now,
-    welcome_seen_at: now,
-    tour_completed_at: now,
-  });
-  if (profile.error) throw profile.error;
-  const clip = `${id}/${Date.now()}.mp4`;
-  const upload = await client.storage
-    .from('verification-videos')
-    .upload(clip, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]), { contentType: 'video/mp4' });
-  if (upload.error) throw upload.error;
-  const verified = await client.rpc('submit_my_verification', { p_video_path: clip });
-  if (verified.error) throw verified.error;
-  expect(verified.data).toBe('Verified');
-  return { id, email, name, client };
-}
-
-async function combust(a: Member, b: Member): Promise<string> {
-  const spark = (from: Member, to: Member) =>
-    from.client.rpc('create_spark', {
-      p_kind: 'like',
-      p_target_profile_id: to.id,
-      p_target_couple_id: null,
-      p_initiator_couple_id: null,
-      p_reply_message: null,
-      p_reply_photo_url: null,
-    });
-  const first = await spark(a, b);
-  if (first.error) throw first.error;
-  const second = await spark(b, a);
-  if (second.error) throw second.error;
-  const id = (second.data as { conversation_id?: string | null }).conversation_id;
-  if (!id) throw new Error('the second Spark made no Combustion');
-  return id;
-}
+const member = (name: string) => e2eMember(name, { verified: true });
 
 /** A phone of the member's own: logs in through the form and opens the conversation. */
-async function openAs(browser: Browser, who: Member, conversationId: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL((u) => u.pathname === '/');
+async function openAs(browser: Browser, who: E2eMember, conversationId: string): Promise<Page> {
+  const page = await deviceOf(browser, who);
   await page.goto(`/conversation/${conversationId}`);
   await expect(page.getByTestId('message-input-field')).toBeVisible({ timeout: 15_000 });
   return page;

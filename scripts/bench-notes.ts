@@ -12,6 +12,7 @@ import { createInterface } from 'node:readline';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { MESSAGE_SELECT, PAGE_SIZE, ROW_CAP, SENDER_COLUMNS } from '../conversations/messages/constants.ts';
+import { combust } from '../test-support/combustion.ts';
 
 const NOTES = Math.max(20, Math.min(5000, Number(process.env.BENCH_NOTES ?? 200) || 200));
 const OPENS = Math.max(5, Math.min(500, Number(process.env.BENCH_OPENS ?? 30) || 30));
@@ -62,23 +63,6 @@ async function member(b: Backend, admin: SupabaseClient, name: string): Promise<
   const verified = await admin.from('profiles').update({ verification_status: 'Verified', verified_at: now }).eq('id', id);
   if (verified.error) throw verified.error;
   return { id, client };
-}
-
-async function combust(a: Member, b: Member): Promise<string> {
-  const spark = (from: Member, to: Member) =>
-    from.client.rpc('create_spark', {
-      p_kind: 'like',
-      p_target_profile_id: to.id,
-      p_target_couple_id: null,
-      p_initiator_couple_id: null,
-      p_reply_message: null,
-      p_reply_photo_url: null,
-    });
-  const first = await spark(a, b);
-  if (first.error) throw first.error;
-  const second = await spark(b, a);
-  if (second.error) throw second.error;
-  return (second.data as { conversation_id: string }).conversation_id;
 }
 
 function percentile(sorted: number[], p: number): number {

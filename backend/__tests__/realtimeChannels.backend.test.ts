@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { chatMember, combust, signInApp, signOutApp, type ChatMember } from '../../conversations/messages/testSupport';
+import { chatMember, combust, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import {
   ChannelConflictError,
   channelHolderCounts,
@@ -12,7 +12,7 @@ import {
 import { supabase } from '../supabase';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { ConversationHeader } from '../components/ConversationHeader';
 import { getTypeBadge } from '../components/conversationPeople';
 import type { ConversationMeta, ConversationType, MessageSender } from '../messages/types';

@@ -17,10 +17,10 @@ import {
   signOutApp,
   storedNote,
   type ChatMember,
-} from '../messages/testSupport';
+} from '../../test-support/chat';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 // Resizing is the phone's; a few bytes stand in for the resized photo.
 jest.mock('../messages/photoPrep', () => ({

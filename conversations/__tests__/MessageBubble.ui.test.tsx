@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { formatTime } from '../components/bubbleFacts';
 import { MessageBubble, type MessageBubbleProps } from '../components/MessageBubble';
 import type { ReactionRow } from '../messages/reactions';

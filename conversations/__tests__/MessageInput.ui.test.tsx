@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { createRef } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { MessageInput, type MessageInputHandle, type MessageInputProps } from '../components/MessageInput';
 import type { OperationResult } from '../messages/types';
 

@@ -4,12 +4,12 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { supabase } from '../../backend/supabase';
 import { REACTION_SET, type ReactionMap } from '../messages/reactions';
 import { joinSharedChannel, sharedTopics, type ChannelSpec } from '../../backend/realtimeChannels';
-import { admin, chatMember, combust, settle, signInApp, signOutApp, type ChatMember } from '../messages/testSupport';
+import { admin, chatMember, combust, settle, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import { useReactions } from '../messages/useReactions';
 import { useTypingIndicator } from '../messages/useTypingIndicator';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

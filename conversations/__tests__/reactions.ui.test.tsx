@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { ReactionBadgeRow } from '../components/ReactionBadgeRow';
 import { ReactionPicker, type ReactionPickerProps } from '../components/ReactionPicker';
 import { ReactorListSheet } from '../components/ReactorListSheet';

@@ -15,12 +15,12 @@ import {
   signOutApp,
   storedNote,
   type ChatMember,
-} from '../messages/testSupport';
+} from '../../test-support/chat';
 import type { MessageStore, OperationResult } from '../messages/types';
 import { useMessages } from '../messages/useMessages';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 // Resizing is the phone's; the test uploads a few bytes as the resized photo.
 jest.mock('../messages/photoPrep', () => ({

@@ -1,4 +1,4 @@
-import '../../member-views/testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { act, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';

@@ -3,16 +3,16 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { supabase } from '../../backend';
-import { withProviders } from '../../member-views/testing/renderView';
+import { withProviders } from '../../test-support/views';
 import { AuthProvider, useAuth } from '../../session';
 import { FilterSheet, type FilterSheetProps } from '../components/FilterSheet';
 import { LOCATION_DENIED_ERROR } from '../components/filterSheetRules';
 import { DEFAULT_FILTERS } from '../discovery/filters';
-import { newMember, signInApp, type Member } from '../testWorld';
+import { newMember, signInApp, type Member } from '../../test-support/gallery';
 
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 // The device's location service; what the sheet stores goes to the real backend.

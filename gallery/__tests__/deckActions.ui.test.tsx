@@ -1,4 +1,4 @@
-import '../../member-views/testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -7,18 +7,18 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { PROFILE_WITH_PROMPTS, supabase } from '../../backend';
 import { ProfileCard } from '../../member-views';
-import { withProviders } from '../../member-views/testing/renderView';
+import { withProviders } from '../../test-support/views';
 import { CardStack, type CardStackHandle } from '../components/CardStack';
 import { MatchModal } from '../components/MatchModal';
 import { SparkyReplyComposer } from '../components/SparkyReplyComposer';
 import { SuperSparkOverlay } from '../components/SuperSparkOverlay';
 import { itemName } from '../deckRules';
 import type { DiscoveryItem, DiscoveryProfile } from '../discovery/types';
-import { formCouple, island, newMember, signInApp, spark, type Member } from '../testWorld';
+import { formCouple, island, newMember, signInApp, spark, type Member } from '../../test-support/gallery';
 import { DECK_TEXTS, useDeckActions } from '../useDeckActions';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 

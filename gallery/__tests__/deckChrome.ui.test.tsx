@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { EntitySwitcher } from '../components/EntitySwitcher';
 import { MatchModal, type MatchModalProps } from '../components/MatchModal';
 import type { MatchedEntity } from '../components/matchedEntity';

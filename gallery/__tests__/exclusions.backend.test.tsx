@@ -4,10 +4,10 @@ import { DEFAULT_FILTERS } from '../discovery/filters';
 import { fetchProfilePage } from '../discovery/profilePage';
 import type { DiscoveryContext } from '../discovery/types';
 import { fetchViewer } from '../discovery/viewer';
-import { block, combust, elevate, formCouple, idsOf, island, openDeck, signInApp, sorted, spark, type Member } from '../testWorld';
+import { block, combust, elevate, formCouple, idsOf, island, openDeck, signInApp, sorted, spark, type Member } from '../../test-support/gallery';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

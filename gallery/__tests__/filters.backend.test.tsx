@@ -8,10 +8,10 @@ import {
   sorted,
   type DeckInputs,
   type Member,
-} from '../testWorld';
+} from '../../test-support/gallery';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

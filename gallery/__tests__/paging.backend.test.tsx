@@ -6,10 +6,10 @@ import { DEFAULT_FILTERS } from '../discovery/filters';
 import { fetchProfilePage, type PageCursor, type ScanLimits } from '../discovery/profilePage';
 import type { DiscoveryContext, DiscoveryFilters, DiscoveryItem } from '../discovery/types';
 import { fetchViewer } from '../discovery/viewer';
-import { elevate, idsOf, island, openDeck, serviceClient, signInApp, spark, type Island, type Member } from '../testWorld';
+import { elevate, idsOf, island, openDeck, serviceClient, signInApp, spark, type Island, type Member } from '../../test-support/gallery';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(90_000);

@@ -12,10 +12,10 @@ import {
   type CoolResult,
   type SparkResult,
 } from '../sparks';
-import { formCouple, newMember, serviceClient, signInApp, spark, type Member } from '../testWorld';
+import { formCouple, newMember, serviceClient, signInApp, spark, type Member } from '../../test-support/gallery';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { brand } from '../../theme';
 import { SparkyReplyComposer, type SparkyReplyComposerProps } from '../components/SparkyReplyComposer';
 import { cutToUnits, SPARKY_REPLY_MAX } from '../sparkyReplyText';

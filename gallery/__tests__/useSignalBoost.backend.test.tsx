@@ -2,11 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../backend';
 import { formatRemaining, SIGNAL_BOOST_DURATION_MS } from '../signalBoost';
-import { newMember, serviceClient, signInApp, type Member } from '../testWorld';
+import { newMember, serviceClient, signInApp, type Member } from '../../test-support/gallery';
 import { useSignalBoost } from '../useSignalBoost';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSession').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

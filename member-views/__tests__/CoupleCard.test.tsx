@@ -1,10 +1,10 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { VibeMatchResult } from '../../shell';
 import { CoupleCard, type CoupleCardProps } from '../CoupleCard';
-import { photo, profileRow } from '../testing/fixtures';
+import { photo, profileRow } from '../../test-support/viewRows';
 import type { CardCouple } from '../types';
 
 function couple(overrides: Partial<CardCouple> = {}): CardCouple {

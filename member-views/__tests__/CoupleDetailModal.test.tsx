@@ -1,11 +1,11 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { VIBE_CATEGORIES } from '../../shell';
 import { CoupleDetailModal, type CoupleDetailModalProps } from '../CoupleDetailModal';
-import { coupleRecord, photo, profileRow } from '../testing/fixtures';
-import { renderView } from '../testing/renderView';
+import { coupleRecord, photo, profileRow } from '../../test-support/viewRows';
+import { renderView } from '../../test-support/views';
 import type { DetailCouple } from '../types';
 
 function sheet(couple: DetailCouple | null, props: Partial<CoupleDetailModalProps> = {}) {

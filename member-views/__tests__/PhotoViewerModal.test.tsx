@@ -1,12 +1,12 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { photo } from '../testing/fixtures';
-import { renderView } from '../testing/renderView';
+import { photo } from '../../test-support/viewRows';
+import { renderView } from '../../test-support/views';
 import { PhotoViewerModal, type PhotoViewerModalProps } from '../PhotoViewerModal';
 import { WINDOW_WIDTH } from '../windowSize';
 

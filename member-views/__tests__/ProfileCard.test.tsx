@@ -1,9 +1,9 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { VibeMatchResult } from '../../shell';
-import { photo, profileRow } from '../testing/fixtures';
+import { photo, profileRow } from '../../test-support/viewRows';
 import { ProfileCard, type ProfileCardProps } from '../ProfileCard';
 import { WINDOW_WIDTH } from '../windowSize';
 

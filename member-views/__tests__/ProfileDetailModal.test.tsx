@@ -1,17 +1,17 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createMember, signInApp, type TestMember } from '../testing/localBackend';
-import { photo, profileRow } from '../testing/fixtures';
-import { renderView } from '../testing/renderView';
+import { createMember, signInApp, type TestMember } from '../../test-support/viewsBackend';
+import { photo, profileRow } from '../../test-support/viewRows';
+import { renderView } from '../../test-support/views';
 import { supabase } from '../../backend';
 import { ProfileDetailModal, type ProfileDetailModalProps } from '../ProfileDetailModal';
 import type { DetailProfile } from '../types';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testing/localBackend').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createMember, serviceClient, signInApp, type TestMember } from '../testing/localBackend';
-import { renderView } from '../testing/renderView';
+import { createMember, serviceClient, signInApp, type TestMember } from '../../test-support/viewsBackend';
+import { renderView } from '../../test-support/views';
 import { supabase } from '../../backend';
 import { ReportModal, REPORT_SUBMITTED_TEXT, type ReportModalProps } from '../ReportModal';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testing/localBackend').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };

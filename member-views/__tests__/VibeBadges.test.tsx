@@ -1,4 +1,4 @@
-import '../testing/gestureHandlerJest';
+import '../../test-support/gestures';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

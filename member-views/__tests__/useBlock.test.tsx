@@ -1,13 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createMember, signInApp, type TestMember } from '../testing/localBackend';
+import { createMember, signInApp, type TestMember } from '../../test-support/viewsBackend';
 import { supabase } from '../../backend';
 import { blockMembers } from '../blockMembers';
 import { BLOCK_QUESTION, useBlock, type BlockStore } from '../useBlock';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testing/localBackend').memorySessionStore,
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { screen, within } from '@testing-library/react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { CommunityGuidelines } from '../CommunityGuidelines';
 import { GUIDELINE_CARDS } from '../guidelinesContent';
 

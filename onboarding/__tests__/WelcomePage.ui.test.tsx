@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { renderView } from '../../member-views/testing/renderView';
+import { renderView } from '../../test-support/views';
 import { shareMessage, SHARE_TEXT } from '../shareLink';
 import { WelcomePage } from '../WelcomePage';
 

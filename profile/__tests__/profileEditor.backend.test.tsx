@@ -5,12 +5,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { supabase } from '../../backend/supabase';
 import { AuthProvider } from '../../session/AuthProvider';
 import { useAuth } from '../../session/useAuth';
-import { adminClient, backendSettings, createMember, type TestMember } from '../../session/testSupport';
+import { adminClient, backendSettings, createMember, type TestMember } from '../../test-support/backend';
 import { useCouple } from '../couple/useCouple';
 import { INVITE_PARTNER_ROUTE, SEEKING_ROUTE, useProfileEditor } from '../editor/useProfileEditor';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

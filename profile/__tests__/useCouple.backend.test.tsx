@@ -2,13 +2,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../backend/supabase';
 import { AuthProvider } from '../../session/AuthProvider';
-import { adminClient, createMember, createProfile, type TestMember } from '../../session/testSupport';
+import { adminClient, createMember, createProfile, type TestMember } from '../../test-support/backend';
 import { coupleStatusListenerCounts } from '../couple/coupleStatusChannel';
 import { COUPLE_TEXTS } from '../couple/texts';
 import { useCouple } from '../couple/useCouple';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

@@ -4,11 +4,11 @@ import { PROFILE_COLUMNS } from '../../backend/profile';
 import { supabase } from '../../backend/supabase';
 import { AuthProvider } from '../AuthProvider';
 import { PROFILE_LOAD_ERROR } from '../ownProfile';
-import { adminClient, createMember, createProfile, TEST_PASSWORD, uniqueEmail, type TestMember, installNodeFetch } from '../testSupport';
+import { adminClient, createMember, createProfile, TEST_PASSWORD, uniqueEmail, type TestMember, installNodeFetch } from '../../test-support/backend';
 import { useAuth } from '../useAuth';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(30_000);

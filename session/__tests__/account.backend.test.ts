@@ -1,9 +1,9 @@
 import { supabase } from '../../backend/supabase';
 import { listAllUnder, removeStoragePrefix } from '../account';
-import { adminClient, createMember, installNodeFetch } from '../testSupport';
+import { adminClient, createMember, installNodeFetch } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(60_000);

@@ -2,10 +2,10 @@ import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { supabase } from '../../backend/supabase';
 import { createSessionFromUrl } from '../deepLink';
-import { createMember, installNodeFetch, otherDeviceClient, waitForMail } from '../testSupport';
+import { createMember, installNodeFetch, otherDeviceClient, waitForMail } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(30_000);

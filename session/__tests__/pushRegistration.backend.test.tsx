@@ -8,10 +8,10 @@ import { RootLayoutNav } from '../../shell/RootLayoutNav';
 import { ColorModeProvider } from '../../theme';
 import { AuthProvider } from '../AuthProvider';
 import { releasePushToken } from '../pushToken';
-import { createMember, createProfile, type TestMember } from '../testSupport';
+import { createMember, createProfile, type TestMember } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 // The device: its permission answers, its token and its notification taps.

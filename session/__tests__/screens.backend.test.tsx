@@ -17,10 +17,10 @@ import {
   TEST_PASSWORD,
   uniqueEmail,
   waitForMail,
-} from '../testSupport';
+} from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 // The test build has no app manifest to take the scheme from.

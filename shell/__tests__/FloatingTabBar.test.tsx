@@ -9,7 +9,7 @@ import { TAB_ROUTES } from '../tabBarLook';
 import { TourProvider } from '../TourProvider';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 const routes = TAB_ROUTES.map((r) => ({ key: `${r.name}-key`, name: r.name }));

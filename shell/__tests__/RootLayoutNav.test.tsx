@@ -1,10 +1,10 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { supabase } from '../../backend/supabase';
-import { createMember, createProfile, installNodeFetch, waitForMail } from '../../session/testSupport';
+import { createMember, createProfile, installNodeFetch, waitForMail } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(90_000);

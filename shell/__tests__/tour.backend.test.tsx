@@ -6,12 +6,12 @@ import { Dimensions, Pressable, Text, View } from 'react-native';
 import { supabase } from '../../backend/supabase';
 import { useAuth } from '../../session';
 import { TabLayout } from '../TabLayout';
-import { admin, shellMember, ShellProviders, signInApp, signOutApp, type ShellMember } from '../testSupport';
+import { admin, shellMember, ShellProviders, signInApp, signOutApp, type ShellMember } from '../../test-support/shell';
 import { TourTargetView } from '../TourTargetView';
 import { useTour } from '../useTour';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(30_000);

@@ -18,11 +18,11 @@ import {
   signInApp,
   signOutApp,
   type ShellMember,
-} from '../testSupport';
+} from '../../test-support/shell';
 import { TourProvider } from '../TourProvider';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 // The app icon's badge is the device's; only what the bar asks of it is checked.

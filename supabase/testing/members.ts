@@ -2,6 +2,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../../local-backend/testing.ts';
 
+export { combust } from '../../test-support/combustion.ts';
+
 /** A signed-up member with their own supabase-js client. */
 export interface Member {
   id: string;
@@ -65,13 +67,6 @@ export async function setVerified(backend: TestBackend, id: string): Promise<voi
 }
 
 /** A Combustion between two members, made through the Spark procedure from both sides. */
-export async function combust(a: Member, b: Member): Promise<string> {
-  await spark(a, { p_target_profile_id: b.id });
-  const result = await spark(b, { p_target_profile_id: a.id });
-  if (!result.is_mutual || !result.conversation_id) throw new Error('expected a Combustion');
-  return result.conversation_id;
-}
-
 export interface SparkResult {
   is_mutual: boolean;
   conversation_id: string | null;

@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '../backend/supabase';
 import { AuthProvider } from '../session/AuthProvider';
-import { adminClient, createMember, createProfile, type TestMember } from '../session/testSupport';
+import { adminClient, createMember, createProfile, type TestMember } from './backend';
 import { ColorModeProvider } from '../theme';
+
+export { combust } from './combustion';
 
 export const admin = adminClient();
 
@@ -29,19 +31,6 @@ export async function shellMember(name: string, fields: Record<string, unknown> 
     .eq('id', member.id);
   if (error) throw error;
   return { ...member, name };
-}
-
-/** A Combustion made by a Spark from each side; gives its conversation id. */
-export async function combust(a: ShellMember, b: ShellMember): Promise<string> {
-  const spark = (from: ShellMember, to: ShellMember) =>
-    from.client.rpc('create_spark', { p_kind: 'like', p_target_profile_id: to.id });
-  const first = await spark(a, b);
-  if (first.error) throw first.error;
-  const second = await spark(b, a);
-  if (second.error) throw second.error;
-  const conversationId = (second.data as { conversation_id?: string | null } | null)?.conversation_id;
-  if (!conversationId) throw new Error('expected a Combustion');
-  return conversationId;
 }
 
 /** A group room made by `host`, joined by `guests`; gives the room's id and its conversation's id. */

@@ -4,38 +4,27 @@
  * map, so suites running side by side do not meet as long as the deck is read with a distance limit or by the
  * island's Vibe key.
  */
-import './testSession';
-
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configure, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../backend';
-import { DEFAULT_FILTERS } from './discovery/filters';
-import type { BrowsingMode, CoupleSeekingType, DiscoveryFilters, DiscoveryItem } from './discovery/types';
-import { useDiscovery } from './discovery/useDiscovery';
+import { DEFAULT_FILTERS } from '../gallery/discovery/filters';
+import type { BrowsingMode, CoupleSeekingType, DiscoveryFilters, DiscoveryItem } from '../gallery/discovery/types';
+import { useDiscovery } from '../gallery/discovery/useDiscovery';
+import { backendSettings, uniqueEmail } from './backend';
+import { combust as combustPair, sendSpark, type SparkSides } from './combustion';
 
 // Backend round trips slow down when every suite runs at once; waits give them room.
 configure({ asyncUtilTimeout: 10_000 });
 
 const PASSWORD = 'gallery-world-pass-7';
-let counter = 0;
-
-function setting(name: string, value: string | undefined): string {
-  if (!value) throw new Error(`${name} is unset: the local backend of the Jest global setup is not running.`);
-  return value;
-}
-
-const backendUrl = () => setting('EXPO_PUBLIC_SUPABASE_URL', process.env.EXPO_PUBLIC_SUPABASE_URL);
-const anonKey = () => setting('EXPO_PUBLIC_SUPABASE_ANON_KEY', process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);
-const serviceKey = () => setting('LOCAL_BACKEND_SERVICE_KEY', process.env.LOCAL_BACKEND_SERVICE_KEY);
-
 function detachedClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, { auth: { persistSession: false, autoRefreshToken: false } });
+  return createClient(backendSettings().url, key, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
 /** The service role, for rows no member may write (boost ends, deactivation of others). */
 export function serviceClient(): SupabaseClient {
-  return detachedClient(serviceKey());
+  return detachedClient(backendSettings().serviceKey);
 }
 
 export type Member = { id: string; email: string; name: string; client: SupabaseClient };
@@ -65,9 +54,8 @@ export function birthdateYearsAgo(years: number, days = 0): string {
  * token. `row` adds or overrides profile columns; `false` leaves the profile unbuilt.
  */
 export async function newMember(name: string, row: Record<string, unknown> | false = {}): Promise<Member> {
-  counter += 1;
-  const email = `gallery-${Date.now()}-${process.pid}-${counter}@example.test`;
-  const client = detachedClient(anonKey());
+  const email = uniqueEmail('gallery');
+  const client = detachedClient(backendSettings().anonKey);
   const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   const member = { id: data.user.id, email, name, client };
@@ -103,20 +91,11 @@ export async function formCouple(a: Member, b: Member, seekingTypes: string[] = 
   return id;
 }
 
-export type SparkSides = { targetProfileId?: string; targetCoupleId?: string; initiatorCoupleId?: string };
+export type { SparkSides };
 
 /** A Spark or Cool sent by the member through the procedure, as only procedures write `matches`. */
-export async function spark(member: Member, sides: SparkSides, kind: 'like' | 'super_like' | 'pass' = 'like') {
-  const { data, error } = await member.client.rpc('create_spark', {
-    p_kind: kind,
-    p_target_profile_id: sides.targetProfileId ?? null,
-    p_target_couple_id: sides.targetCoupleId ?? null,
-    p_initiator_couple_id: sides.initiatorCoupleId ?? null,
-    p_reply_message: null,
-    p_reply_photo_url: null,
-  });
-  if (error) throw new Error(`create_spark failed: ${error.message}`);
-  return data as { is_mutual: boolean; conversation_id: string | null };
+export function spark(member: Member, sides: SparkSides, kind: 'like' | 'super_like' | 'pass' = 'like') {
+  return sendSpark(member, sides, kind);
 }
 
 export async function block(blocker: Member, blocked: Member): Promise<void> {
@@ -157,12 +136,7 @@ export function island(options: { age?: number } = {}): Island {
 }
 
 /** Makes a Combustion between two members through the Spark procedure from both sides. */
-export async function combust(a: Member, b: Member): Promise<string> {
-  await spark(a, { targetProfileId: b.id });
-  const answer = await spark(b, { targetProfileId: a.id });
-  if (!answer.is_mutual || !answer.conversation_id) throw new Error('expected a Combustion');
-  return answer.conversation_id;
-}
+export const combust = (a: Member, b: Member): Promise<string> => combustPair(a, b);
 
 export type DeckInputs = {
   filters?: Partial<DiscoveryFilters>;

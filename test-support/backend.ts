@@ -23,13 +23,15 @@ async function bodyBytes(body: unknown): Promise<Buffer | undefined> {
  * runtime's native-module fetch and cannot reach a server. Redirects are not followed.
  */
 export async function nodeFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
-  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-  const method = (init.method ?? 'GET').toUpperCase();
+  // A Request may come from another realm of the test environment, so it is recognised by its shape.
+  const asked = typeof input === 'object' && 'headers' in input ? (input as Request) : undefined;
+  const url = new URL(typeof input === 'string' ? input : asked ? asked.url : (input as URL).href);
+  const method = (init.method ?? asked?.method ?? 'GET').toUpperCase();
   const headers: Record<string, string> = {};
-  new Headers(init.headers).forEach((value, key) => {
+  new Headers(init.headers ?? asked?.headers).forEach((value, key) => {
     headers[key] = value;
   });
-  const body = await bodyBytes(init.body);
+  const body = await bodyBytes(init.body ?? (asked && asked.body ? await asked.arrayBuffer() : undefined));
   if (body) headers['content-length'] = String(body.length);
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers }, (res) => {

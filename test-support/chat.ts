@@ -2,8 +2,10 @@
  * Fixtures for the conversation tests that run against the local backend started by Jest's global setup. Not part
  * of the app: nothing in the bundle imports this file.
  */
-import { supabase } from '../../backend/supabase';
-import { adminClient, createMember, createProfile, type TestMember } from '../../session/testSupport';
+import { supabase } from '../backend/supabase';
+import { adminClient, createMember, createProfile, type TestMember } from './backend';
+
+export { combust } from './combustion';
 
 export type ChatMember = TestMember & { name: string };
 
@@ -23,26 +25,6 @@ export async function setVerified(profileId: string, verified: boolean) {
     .update({ verification_status: verified ? 'Verified' : 'None', verified_at: verified ? new Date().toISOString() : null })
     .eq('id', profileId);
   if (error) throw error;
-}
-
-/** A Combustion between two members, made by a Spark from each side; gives its conversation id. */
-export async function combust(a: ChatMember, b: ChatMember): Promise<string> {
-  const spark = (from: ChatMember, to: ChatMember) =>
-    from.client.rpc('create_spark', {
-      p_kind: 'like',
-      p_target_profile_id: to.id,
-      p_target_couple_id: null,
-      p_initiator_couple_id: null,
-      p_reply_message: null,
-      p_reply_photo_url: null,
-    });
-  const first = await spark(a, b);
-  if (first.error) throw first.error;
-  const second = await spark(b, a);
-  if (second.error) throw second.error;
-  const conversationId = (second.data as { conversation_id?: string | null } | null)?.conversation_id;
-  if (!conversationId) throw new Error('expected a Combustion');
-  return conversationId;
 }
 
 /** Signs the app's own client in as the member, as the phone would be. */

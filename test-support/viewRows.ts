@@ -1,5 +1,5 @@
 /* Test support: rows as the backend hands them to the views. Not part of the app bundle. */
-import type { CardProfile, DetailCouple, DetailProfile } from '../types';
+import type { CardProfile, DetailCouple, DetailProfile } from '../member-views/types';
 
 let serial = 0;
 
