@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { adminClient, backendSettings, createMember, createProfile, type TestMember } from '../session/testSupport';
+import { adminClient, backendSettings, createMember, createProfile, type TestMember } from '../test-support/backend';
 
 export type { TestMember };
 
