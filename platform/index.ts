@@ -7,3 +7,7 @@ export { setBadgeCount } from './badge';
 export { updates } from './updates';
 export { toDateText, fromDateText } from './dateText';
 export type { AlertButton, ShowAlert, SessionStore, DatePickerProps, UpdatesService, SetBadgeCount } from './types';
+export { fileUploads } from './fileUploads';
+export type { FileUploads, RawUploadRequest, RawUploadResponse } from './types';
+export { useStreamPlayer, StreamVideoView } from './streamPlayer';
+export type { StreamPlayer, StreamPlayerOptions, StreamSize, StreamStatus, StreamVideoViewProps } from './types';

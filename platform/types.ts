@@ -35,3 +35,57 @@ export type UpdatesService = {
   fetchUpdate: () => Promise<void>;
   reload: () => Promise<void>;
 };
+
+/** One raw upload of a local file's bytes as the request body. */
+export type RawUploadRequest = {
+  url: string;
+  fileUri: string;
+  method: 'POST' | 'PUT';
+  headers: Record<string, string>;
+  /** Bytes sent so far and bytes expected, as the platform reports them. */
+  onProgress?: (sent: number, expected: number) => void;
+};
+
+/** The answer of a raw upload, or null when none came. */
+export type RawUploadResponse = { status: number; body: string } | null;
+
+export type FileUploads = {
+  upload: (request: RawUploadRequest) => Promise<RawUploadResponse>;
+  /** The file's size in bytes, or null when it cannot be read. */
+  fileSize: (fileUri: string) => Promise<number | null>;
+};
+
+export type StreamStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+export type StreamSize = { width: number; height: number };
+
+export type StreamPlayerEvents = {
+  statusChange: (status: StreamStatus) => void;
+  /** The current video track's size, once the platform knows it. */
+  videoSize: (size: StreamSize | null) => void;
+};
+
+/** A video player that plays files and HLS manifests on every platform. */
+export interface StreamPlayer {
+  replace(source: string | null): void;
+  play(): void;
+  pause(): void;
+  muted: boolean;
+  loop: boolean;
+  readonly currentTime: number;
+  /** Seconds; 0 until the source reports it. */
+  readonly duration: number;
+  readonly status: StreamStatus;
+  readonly videoSize: StreamSize | null;
+  /** Moves to a position in seconds. */
+  seek(seconds: number): void;
+  addListener<E extends keyof StreamPlayerEvents>(event: E, listener: StreamPlayerEvents[E]): { remove(): void };
+}
+
+export type StreamPlayerOptions = { loop?: boolean; muted?: boolean };
+
+export type StreamVideoViewProps = {
+  player: StreamPlayer;
+  contentFit: 'contain' | 'cover';
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  testID?: string;
+};

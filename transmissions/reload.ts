@@ -1,0 +1,80 @@
+/** The reads behind one reload of the Transmission lists. */
+import { config, supabase } from '../backend';
+import { MEDIA_BUCKET, SIGNED_URL_SECONDS, VIEWS_PAGE_SIZE } from './constants';
+import { buildLists, collectViews, playbackBase, type AddressMap, type Lists, type TokenMap, type ViewRow } from './feed';
+import type { TransmissionFeedRow } from './types';
+
+export const VIEW_COLUMNS = 'transmission_id, viewer_profile_id, viewer:profiles!transmission_views_viewer_profile_id_fkey(display_name)';
+
+/** The playback origin of this build. */
+export const PLAYBACK_BASE = playbackBase(config.streamCustomerSubdomain);
+
+/**
+ * Every view row the member may read, earliest first. One REST answer stops at the row cap and would drop the newest
+ * views, so the rows are paged in a stable order (time, then both ids) until a page comes back short.
+ */
+export async function fetchAllViews(): Promise<ViewRow[]> {
+  const rows: ViewRow[] = [];
+  for (let from = 0; ; from += VIEWS_PAGE_SIZE) {
+    const { data, error } = await supabase
+      .from('transmission_views')
+      .select(VIEW_COLUMNS)
+      .order('viewed_at', { ascending: true })
+      .order('transmission_id', { ascending: true })
+      .order('viewer_profile_id', { ascending: true })
+      .range(from, from + VIEWS_PAGE_SIZE - 1);
+    if (error) throw error;
+    const page = (data ?? []) as unknown as ViewRow[];
+    rows.push(...page);
+    if (page.length < VIEWS_PAGE_SIZE) return rows;
+  }
+}
+
+async function fetchFeed(): Promise<TransmissionFeedRow[]> {
+  const { data, error } = await supabase.rpc('transmission_feed');
+  if (error) throw error;
+  return (data ?? []) as TransmissionFeedRow[];
+}
+
+async function signAll(rows: TransmissionFeedRow[]): Promise<AddressMap> {
+  const map: AddressMap = new Map();
+  if (rows.length === 0) return map;
+  const paths = [...new Set(rows.map((r) => r.media_path))];
+  const { data, error } = await supabase.storage.from(MEDIA_BUCKET).createSignedUrls(paths, SIGNED_URL_SECONDS);
+  if (error) throw error;
+  for (const entry of data ?? []) {
+    if (entry.path && entry.signedUrl) map.set(entry.path, entry.signedUrl);
+  }
+  return map;
+}
+
+/** Tokens for the ready videos; a failure only costs the streams, never the reload. */
+export async function fetchTokens(rows: TransmissionFeedRow[]): Promise<TokenMap> {
+  const ids = rows.filter((r) => r.stream_uid && r.stream_status === 'ready').map((r) => r.id);
+  if (ids.length === 0) return {};
+  try {
+    const { data, error } = await supabase.functions.invoke('stream-playback', { body: { transmission_ids: ids } });
+    if (error) {
+      console.warn('stream-playback token fetch failed (using fallback urls):', error);
+      return {};
+    }
+    const tokens = (data as { tokens?: unknown } | null)?.tokens;
+    if (!tokens || typeof tokens !== 'object') return {};
+    const out: TokenMap = {};
+    for (const [uid, token] of Object.entries(tokens as Record<string, unknown>)) {
+      if (typeof token === 'string' && token) out[uid] = token;
+    }
+    return out;
+  } catch (e) {
+    console.warn('stream-playback token fetch threw (using fallback urls):', e);
+    return {};
+  }
+}
+
+/** One full reload: feed and views in parallel, then the signed addresses and the tokens in parallel. */
+export async function loadLists(viewerId: string, base: string = PLAYBACK_BASE): Promise<Lists> {
+  const [rows, viewRows] = await Promise.all([fetchFeed(), fetchAllViews()]);
+  const views = collectViews(viewRows, viewerId);
+  const [signed, tokens] = await Promise.all([signAll(rows), fetchTokens(rows)]);
+  return buildLists(rows, tokens, signed, views, viewerId, base, Date.now());
+}
