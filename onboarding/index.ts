@@ -1,3 +1,12 @@
 export { WelcomePage, type WelcomePageProps } from './WelcomePage';
 export { CommunityGuidelines } from './CommunityGuidelines';
 export { GUIDELINE_CARDS, type GuidelineCard } from './guidelinesContent';
+export { OnboardingLayout } from './OnboardingLayout';
+export { InvitePartnerScreen } from './InvitePartnerScreen';
+export { SeekingScreen } from './SeekingScreen';
+export { VibeScreen } from './VibeScreen';
+export { PromptsScreen } from './PromptsScreen';
+export { MusicScreen } from './MusicScreen';
+export { AstrologyScreen } from './AstrologyScreen';
+export { GuidelinesScreen } from './GuidelinesScreen';
+export { LocationScreen } from './LocationScreen';

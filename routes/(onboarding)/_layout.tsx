@@ -1,1 +1,1 @@
-export { PlaceholderStackLayout as default } from '../../shell';
+export { OnboardingLayout as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/astrology');
+export { AstrologyScreen as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/guidelines');
+export { GuidelinesScreen as default } from '../../onboarding';

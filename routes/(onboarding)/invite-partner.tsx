@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/invite-partner');
+export { InvitePartnerScreen as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/location');
+export { LocationScreen as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/music');
+export { MusicScreen as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/prompts');
+export { PromptsScreen as default } from '../../onboarding';

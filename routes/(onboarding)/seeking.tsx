@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/seeking');
+export { SeekingScreen as default } from '../../onboarding';

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(onboarding)/vibe');
+export { VibeScreen as default } from '../../onboarding';
