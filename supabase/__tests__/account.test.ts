@@ -85,13 +85,17 @@ describe('profiles', () => {
     expect((await failure(ann.client.from('profiles').update({ [column]: value }).eq('id', ann.id))).code).toBe('42501');
   });
 
-  it('takes the server\'s clock for member-written stamps and keeps the first one', async () => {
+  it('takes the server\'s clock for member-written stamps', async () => {
     const ann = await newMember(backend, { name: 'Ann', profile: { guidelines_accepted_at: '2001-01-01T00:00:00Z' } });
     const first = await ok(ann.client.from('profiles').select('guidelines_accepted_at, onboarding_completed_at').eq('id', ann.id).single());
     expect(new Date(first.guidelines_accepted_at).getFullYear()).toBeGreaterThan(2001);
-    await ok(ann.client.from('profiles').update({ guidelines_accepted_at: '2002-02-02T00:00:00Z' }).eq('id', ann.id));
-    const again = await ok(ann.client.from('profiles').select('guidelines_accepted_at').eq('id', ann.id).single());
-    expect(again.guidelines_accepted_at).toBe(first.guidelines_accepted_at);
+    // The completion stamp keeps the first one; a new agreement to the guidelines is stamped anew.
+    await ok(ann.client.from('profiles').update({ onboarding_completed_at: '2002-02-02T00:00:00Z' }).eq('id', ann.id));
+    const completed = await ok(ann.client.from('profiles').select('onboarding_completed_at').eq('id', ann.id).single());
+    await ok(ann.client.from('profiles').update({ onboarding_completed_at: '2003-03-03T00:00:00Z' }).eq('id', ann.id));
+    const again = await ok(ann.client.from('profiles').select('onboarding_completed_at').eq('id', ann.id).single());
+    expect(new Date(completed.onboarding_completed_at).getFullYear()).toBeGreaterThan(2002);
+    expect(again.onboarding_completed_at).toBe(completed.onboarding_completed_at);
   });
 
   it('upserts the own row the way the editor saves it, and never another\'s', async () => {
