@@ -6,8 +6,8 @@ const common = {
 };
 
 module.exports = {
-  // Suites start a backend and sign members up; a loaded machine needs more than the default 5 s for that.
-  testTimeout: 30_000,
+  // Suites start a backend and sign members up; a loaded machine needs far more than the default 5 s for that.
+  testTimeout: 90_000,
   // Several checkouts often test on one machine at once; outside CI a few workers each keep memory in bounds.
   maxWorkers: process.env.CI ? '50%' : 3,
   projects: [

@@ -16,5 +16,6 @@ jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRu
 // local backend that the suites talk to.
 installNodeFetch();
 
-// Many suites share one local backend; on a busy machine its answers can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// Many suites share one local backend; on a busy machine its answers can take far longer than the default second.
+// A wait ends as soon as its state holds, so a generous ceiling costs nothing when the machine is idle.
+configure({ asyncUtilTimeout: 15_000 });

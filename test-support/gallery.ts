@@ -5,7 +5,7 @@
  * island's Vibe key.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { configure, renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../backend';
 import { DEFAULT_FILTERS } from '../gallery/discovery/filters';
@@ -13,9 +13,6 @@ import type { BrowsingMode, CoupleSeekingType, DiscoveryFilters, DiscoveryItem }
 import { useDiscovery } from '../gallery/discovery/useDiscovery';
 import { backendSettings, uniqueEmail } from './backend';
 import { combust as combustPair, sendSpark, type SparkSides } from './combustion';
-
-// Backend round trips slow down when every suite runs at once; waits give them room.
-configure({ asyncUtilTimeout: 10_000 });
 
 const PASSWORD = 'gallery-world-pass-7';
 function detachedClient(key: string): SupabaseClient {

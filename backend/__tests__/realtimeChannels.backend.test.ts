@@ -15,7 +15,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 type Pair = { ann: ChatMember; bob: ChatMember; conversationId: string };
 

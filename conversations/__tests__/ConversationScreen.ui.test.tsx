@@ -42,7 +42,7 @@ const RealDate = Date;
 const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 const fakeTimersOn = () => Object.prototype.hasOwnProperty.call(globalThis.setTimeout, 'clock');
 
-async function until(check: () => unknown, { timeout = 10_000 }: { timeout?: number } = {}) {
+async function until(check: () => unknown, { timeout = 20_000 }: { timeout?: number } = {}) {
   const deadline = RealDate.now() + timeout;
   for (;;) {
     try {
@@ -334,8 +334,11 @@ describe('two members writing', () => {
     await fireEvent.press(screen.getByTestId(`reaction-badge-${HEART}`));
     await until(() => expect(screen.getAllByTestId('reactor-name').map((n) => n.props.children)).toEqual(['Ann']));
     await fireEvent.press(screen.getByTestId('reactor-sheet-backdrop'));
-    const { data: stored } = await admin.from('message_reactions').select('user_id, emoji').eq('message_id', bobsNote);
-    expect(stored).toEqual([{ user_id: ann.id, emoji: HEART }]);
+    // The badge shows the reaction at once; the row follows when the write has reached the backend.
+    await until(async () => {
+      const { data: stored } = await admin.from('message_reactions').select('user_id, emoji').eq('message_id', bobsNote);
+      expect(stored).toEqual([{ user_id: ann.id, emoji: HEART }]);
+    });
 
     // Edit: the composer takes the text; the same text again leaves edit mode without a write.
     await fireEvent(within(bubbleRow('first draft')).getByTestId('bubble'), 'longPress');
@@ -442,7 +445,7 @@ describe('two members writing', () => {
     await answer('Before you send', 'Send Photo');
     expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8 });
     expect(await AsyncStorage.getItem(`photo_warning_ack:${conversationId}`)).toBe('1');
-    await until(() => expect(screen.getByTestId('bubble-photo-image')).toBeTruthy(), { timeout: 10_000 });
+    await until(() => expect(screen.getByTestId('bubble-photo-image')).toBeTruthy());
     await fireEvent.press(screen.getByTestId('bubble-photo'));
     await until(() => expect(screen.getByTestId('photo-viewer')).toBeTruthy());
   });

@@ -12,7 +12,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 const [HEART, THUMBS_UP, , LAUGH] = REACTION_SET;
 
@@ -229,7 +228,7 @@ describe('typing', () => {
     await bobPhone.channel.send({ type: 'broadcast', event: 'typing', payload: { userId: p.bob.id, userName: 'Bobby' } });
     await waitFor(() => expect(result.current.typingText).toBe('Bob is typing...'));
     const since = Date.now();
-    await waitFor(() => expect(result.current.typingText).toBeNull(), { timeout: 6000 });
+    await waitFor(() => expect(result.current.typingText).toBeNull());
     const gone = Date.now() - since;
     expect(gone).toBeGreaterThanOrEqual(2500);
     expect(gone).toBeLessThan(5000);

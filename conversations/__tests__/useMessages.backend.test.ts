@@ -29,7 +29,6 @@ jest.mock('../messages/photoPrep', () => ({
 // Renewal is due long before an hour in a test.
 jest.mock('../messages/constants', () => ({ ...jest.requireActual('../messages/constants'), SIGNED_URL_RENEW_MS: 1500 }));
 
-jest.setTimeout(60_000);
 
 type Pair = { ann: ChatMember; bob: ChatMember; conversationId: string };
 
@@ -486,7 +485,7 @@ describe('photos', () => {
     await waitFor(() => expect(result.current.mediaUrls[path]).toEqual(expect.any(String)));
     const first = result.current.mediaUrls[path]!;
     expect((await fetch(first)).status).toBe(200);
-    await waitFor(() => expect(result.current.mediaUrls[path]).not.toBe(first), { timeout: 5000 });
+    await waitFor(() => expect(result.current.mediaUrls[path]).not.toBe(first));
     await settle(800);
     expect(result.current.messages.filter((m) => m.id === note.id)).toHaveLength(1);
     await unmount();

@@ -24,7 +24,6 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: (options: unknown) => mockPosition(options),
 }));
 
-jest.setTimeout(60_000);
 
 let me: Member;
 
@@ -110,7 +109,7 @@ describe('FilterSheet', () => {
     mockPermission.mockResolvedValueOnce({ status: 'granted' });
     mockPosition.mockResolvedValueOnce({ coords: { longitude: 2.3456, latitude: 48.8567 } });
     await press('filter-set-location');
-    await waitFor(() => expect(screen.getByTestId('filter-distance-value')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('filter-distance-value')).toBeTruthy());
     expect(screen.queryByTestId('filter-location-error')).toBeNull();
     expect(mockPosition).toHaveBeenCalledWith({ accuracy: 3 });
     const { data } = await me.client.from('profiles').select('has_location').eq('id', me.id).single();

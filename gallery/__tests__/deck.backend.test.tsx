@@ -21,7 +21,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 const service = serviceClient();
 const near = { maxDistanceMiles: 5 };

@@ -22,7 +22,6 @@ jest.mock('../../platform/sessionStore', () => ({
 }));
 
 
-jest.setTimeout(60_000);
 
 type Actions = ReturnType<typeof useDeckActions>;
 type ProfileItem = Extract<DiscoveryItem, { type: 'profile' }>;
@@ -314,9 +313,7 @@ describe('errors of the other actions', () => {
     await ann.client.from('profiles').update({ deactivated_at: new Date().toISOString() }).eq('id', ann.id);
 
     await press(button);
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, 'That Elvane is no longer available.', undefined), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, 'That Elvane is no longer available.', undefined));
   });
 });
 

@@ -14,7 +14,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -18,7 +18,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 const service = serviceClient();
 const backendUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';

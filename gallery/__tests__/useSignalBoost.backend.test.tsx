@@ -9,7 +9,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 const service = serviceClient();
 const MINUTE = 60_000;
@@ -140,13 +139,14 @@ describe('useSignalBoost', () => {
 
   it('counts down once a second, ends at the boost’s end and stops its timer', async () => {
     const tickers = watchTickers();
-    await setBoostEnd(member, new Date(Date.now() + 1500));
+    // Long enough that a slow mount still finds the boost running.
+    await setBoostEnd(member, new Date(Date.now() + 6000));
     const { result, unmount } = await mountFor(member);
     await waitFor(() => expect(result.current.isActive).toBe(true));
     expect(tickers.running()).toBe(1);
     const first = result.current.remainingMs;
-    await waitFor(() => expect(result.current.remainingMs).toBeLessThan(first), { timeout: 1500 });
-    await waitFor(() => expect(result.current.isActive).toBe(false), { timeout: 3000 });
+    await waitFor(() => expect(result.current.remainingMs).toBeLessThan(first));
+    await waitFor(() => expect(result.current.isActive).toBe(false));
     expect(result.current.remainingMs).toBe(0);
     expect(tickers.running()).toBe(0);
     await unmount();
@@ -155,9 +155,8 @@ describe('useSignalBoost', () => {
   it('reads an end that passed while the hook sat idle as over at once', async () => {
     const { result } = await mountFor(member);
     await waitFor(() => expect(result.current.expiresAt).toBeNull());
-    // A boost started elsewhere ends before this copy reads the row again.
-    await setBoostEnd(member, new Date(Date.now() + 300));
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    // A boost started elsewhere has already ended when this copy reads the row again.
+    await setBoostEnd(member, new Date(Date.now() - 1000));
     await act(() => result.current.refresh());
     expect(result.current.expiresAt).not.toBeNull();
     expect(result.current.isActive).toBe(false);

@@ -8,7 +8,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 let moderator: TestMember;
 let member: TestMember;

@@ -13,7 +13,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(60_000);
 
 const admin = adminClient();
 // A one-pixel JPEG: what the re-encoder hands back stands in for a real photo.

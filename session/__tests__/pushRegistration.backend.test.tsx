@@ -29,7 +29,6 @@ jest.mock('expo-notifications', () => ({
 }));
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
 
-jest.setTimeout(60_000);
 
 const device = jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
 const CONVERSATION = '3f2b8c1e-9d4a-4e7b-a1c2-5d6e7f809a1b';
@@ -109,7 +108,7 @@ async function openApp(signedIn: TestMember | null, url = '/') {
 }
 
 const pathIs = (app: Awaited<ReturnType<typeof openApp>>, path: string) =>
-  waitFor(() => expect(app.getPathname()).toBe(path), { timeout: 10_000 });
+  waitFor(() => expect(app.getPathname()).toBe(path));
 const settle = (ms = 400) => new Promise((resolve) => setTimeout(resolve, ms));
 const finished = { onboarding_completed_at: new Date().toISOString() };
 

@@ -29,7 +29,6 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `elvane://${path}`,
 }));
 
-jest.setTimeout(60_000);
 
 installNodeFetch();
 

@@ -17,7 +17,7 @@ async function openApp(url: string) {
 }
 
 async function pathnameBecomes(router: Awaited<ReturnType<typeof openApp>>, pathname: string) {
-  await waitFor(() => expect(router.getPathname()).toBe(pathname), { timeout: 10_000 });
+  await waitFor(() => expect(router.getPathname()).toBe(pathname));
 }
 
 beforeEach(() => {
@@ -78,7 +78,7 @@ describe('the root navigator', () => {
       return realFetch(input, init);
     });
     const router = await openApp('/login');
-    await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
     expect(screen.getByText('Unable to load your profile. Please try again.')).toBeTruthy();
     broken.mockRestore();
     await fireEvent.press(screen.getByTestId('auth-error-retry'));

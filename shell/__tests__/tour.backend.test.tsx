@@ -14,7 +14,6 @@ jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-jest.setTimeout(30_000);
 
 const SEEN = '2026-12-01T10:00:00.000Z';
 
@@ -70,7 +69,7 @@ async function storedStamp(id: string) {
 }
 
 const title = (text: string) =>
-  waitFor(() => expect(within(screen.getByTestId('tour-card')).getByText(text)).toBeTruthy(), { timeout: 10_000 });
+  waitFor(() => expect(within(screen.getByTestId('tour-card')).getByText(text)).toBeTruthy());
 const tourGone = () => waitFor(() => expect(screen.queryByTestId('tour-overlay')).toBeNull());
 
 function profileWrites() {

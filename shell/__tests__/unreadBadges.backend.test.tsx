@@ -31,7 +31,6 @@ jest.mock('expo-notifications', () => ({
   setBadgeCountAsync: jest.fn(async () => true),
 }));
 
-jest.setTimeout(60_000);
 
 function navProps(focused: string): FloatingTabBarProps {
   const routes = TAB_ROUTES.map((r) => ({ key: `${r.name}-key`, name: r.name }));
@@ -57,12 +56,12 @@ async function showBar(member: ShellMember) {
       </TourProvider>
     </ShellProviders>,
   );
-  await waitFor(() => expect(joined('unread-count') && joined('groups-unread')).toBe(true), { timeout: 10_000 });
+  await waitFor(() => expect(joined('unread-count') && joined('groups-unread')).toBe(true));
 }
 
 const badge = (tab: string) => screen.queryByTestId(`tab-badge-${tab}`);
 const badgeShows = (tab: string, text: string | null) =>
-  waitFor(() => (text === null ? expect(badge(tab)).toBeNull() : expect(badge(tab)).toHaveTextContent(text)), { timeout: 10_000 });
+  waitFor(() => (text === null ? expect(badge(tab)).toBeNull() : expect(badge(tab)).toHaveTextContent(text)));
 
 /** Counts the unread-count reads (count-only requests on messages) the app sends. */
 function countReads() {
