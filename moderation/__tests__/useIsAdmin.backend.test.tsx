@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../backend';
-import { newMember, setModerator, signIn, type TestMember } from '../testWorld';
+import { newMember, setModerator, signIn, type TestMember } from '../../test-support/moderation';
 import { useIsAdmin } from '../useIsAdmin';
 
 jest.mock('../../platform/sessionStore', () => ({

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { adminClient, backendSettings, createMember, createProfile, type TestMember } from '../test-support/backend';
+import { adminClient, backendSettings, createMember, createProfile, type TestMember } from './backend';
 
 export type { TestMember };
 
