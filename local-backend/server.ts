@@ -14,6 +14,7 @@ import { moderatorsService } from './moderators.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { storageService } from './storage/index.ts';
+import { streamService } from './stream/index.ts';
 
 const SERVICES: [prefix: string, factory: ServiceFactory][] = [
   ['/auth/v1', authService],
@@ -23,6 +24,7 @@ const SERVICES: [prefix: string, factory: ServiceFactory][] = [
   ['/functions/v1', functionsService],
   ['/__outbox', outboxService],
   ['/__moderators', moderatorsService],
+  ['/__stream', streamService],
 ];
 
 // Headers the browser build of the client sends; the web app is served from another origin than the backend.
