@@ -24,3 +24,16 @@ export { ReactorListSheet, type ReactorListSheetProps } from './components/React
 export type { ReactorMember } from './components/reactionSummary';
 export { ConversationHeader, type ConversationHeaderProps } from './components/ConversationHeader';
 export { getTypeBadge } from './components/conversationPeople';
+export {
+  useMatches,
+  useLikes,
+  useViewedSparks,
+  isPartnerItem,
+  type MatchesStore,
+  type LikesStore,
+  type CancelLikeResult,
+  type LikeItem,
+  type MatchItem,
+  type OtherSide,
+  type ShortProfile,
+} from './ignite';

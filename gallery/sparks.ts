@@ -21,13 +21,15 @@ export type SparkResult = {
   isMutual: boolean;
   /** The Combustion's conversation, when there is one. */
   conversationId: string | null;
+  /** The member had already Sparked this side: the backend kept the earlier Spark (or its Combustion). */
+  alreadySparked: boolean;
   /** Null on success, else text that can be shown. */
   error: string | null;
 };
 
 export type CoolResult = { error: string | null };
 
-type SparkAnswer = { is_mutual?: unknown; conversation_id?: unknown } | null;
+type SparkAnswer = { is_mutual?: unknown; conversation_id?: unknown; already_sparked?: unknown } | null;
 
 function failureText(e: unknown): string {
   return errorMessage(e) || String(e);
@@ -52,11 +54,12 @@ export async function callCreateSpark(request: SparkRequest): Promise<SparkResul
     return {
       isMutual: answer?.is_mutual === true,
       conversationId: typeof answer?.conversation_id === 'string' ? answer.conversation_id : null,
+      alreadySparked: answer?.already_sparked === true,
       error: null,
     };
   } catch (e) {
     console.error('create_spark error:', e);
-    return { isMutual: false, conversationId: null, error: failureText(e) };
+    return { isMutual: false, conversationId: null, alreadySparked: false, error: failureText(e) };
   }
 }
 

@@ -4,6 +4,8 @@ import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 
 import { createSessionFromUrl, guardTarget, pushService, recoveryRedirect, useAuth, usePushNotifications } from '../session';
 import { useColorMode } from '../theme';
+// Straight from the provider's file: the conversations folder's index reaches back into the shell.
+import { GroupsPresenceProvider } from '../conversations/groups/GroupsPresenceProvider';
 import { AuthErrorView } from './AuthErrorView';
 import { makeNavTheme } from './navTheme';
 
@@ -56,17 +58,19 @@ export function RootLayoutNav() {
 
   return (
     <ThemeProvider value={navTheme}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(auth)" />
-        <Stack.Screen name="(onboarding)" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="conversation/[id]" />
-        <Stack.Screen name="group/[id]" />
-        <Stack.Screen name="reset-password" options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="verification" options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="likes-sent" options={{ presentation: 'card', headerShown: true }} />
-        <Stack.Screen name="admin" options={{ presentation: 'card' }} />
-      </Stack>
+      <GroupsPresenceProvider userId={user?.id}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(onboarding)" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="conversation/[id]" />
+          <Stack.Screen name="group/[id]" />
+          <Stack.Screen name="reset-password" options={{ presentation: 'fullScreenModal' }} />
+          <Stack.Screen name="verification" options={{ presentation: 'fullScreenModal' }} />
+          <Stack.Screen name="likes-sent" options={{ presentation: 'card', headerShown: true }} />
+          <Stack.Screen name="admin" options={{ presentation: 'card' }} />
+        </Stack>
+      </GroupsPresenceProvider>
     </ThemeProvider>
   );
 }

@@ -148,7 +148,7 @@ describe('the eight Spark creators', () => {
       sent_by_profile_id: world.me.id,
     });
     if (kind === 'pass') expect(Object.keys(result)).toEqual(['error']);
-    else expect(result).toEqual({ isMutual: false, conversationId: null, error: null });
+    else expect(result).toEqual({ isMutual: false, conversationId: null, alreadySparked: false, error: null });
   });
 });
 
@@ -157,14 +157,16 @@ describe('callCreateSpark outcomes', () => {
     const other = await newMember('Sparked me first');
     await spark(other, { targetProfileId: world.me.id });
     const result = await createLike(world.me.id, other.id);
-    expect(result.isMutual).toBe(true);
+    expect(result).toMatchObject({ isMutual: true, alreadySparked: false });
+    // The backend keeps one row per pair: Sparking again is answered, not refused.
+    expect(await createLike(world.me.id, other.id)).toMatchObject({ isMutual: true, alreadySparked: true, error: null });
     const { data } = await service.from('conversations').select('id').eq('id', result.conversationId ?? '').single();
     expect(data).toEqual({ id: result.conversationId });
   });
 
   it('gives the backend’s own words for a refused Spark and logs it', async () => {
     const result = await createLike(world.me.id, '00000000-0000-4000-8000-000000000000');
-    expect(result).toEqual({ isMutual: false, conversationId: null, error: 'That Elvane is no longer available.' });
+    expect(result).toEqual({ isMutual: false, conversationId: null, alreadySparked: false, error: 'That Elvane is no longer available.' });
     expect(errors).toHaveBeenCalledWith('create_spark error:', expect.objectContaining({ code: 'P0002' }));
   });
 
@@ -178,9 +180,11 @@ describe('callCreateSpark outcomes', () => {
   });
 
   it.each([
-    [{}, { isMutual: false, conversationId: null, error: null }],
-    [{ is_mutual: true }, { isMutual: true, conversationId: null, error: null }],
-    [null, { isMutual: false, conversationId: null, error: null }],
+    [{}, { isMutual: false, conversationId: null, alreadySparked: false, error: null }],
+    [{ is_mutual: true }, { isMutual: true, conversationId: null, alreadySparked: false, error: null }],
+    [{ already_sparked: true }, { isMutual: false, conversationId: null, alreadySparked: true, error: null }],
+    [{ already_sparked: 'yes' }, { isMutual: false, conversationId: null, alreadySparked: false, error: null }],
+    [null, { isMutual: false, conversationId: null, alreadySparked: false, error: null }],
   ])('reads the answer %p as %p', async (answer, expected) => {
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(
       new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } }),

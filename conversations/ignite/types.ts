@@ -1,0 +1,42 @@
+import type { VerificationStatus } from '../../backend';
+
+/** The four profile columns that the Combustion and Spark lists carry of a member. */
+export type ShortProfile = {
+  id: string;
+  display_name: string | null;
+  photos: string[] | null;
+  verification_status: VerificationStatus | string | null;
+};
+
+export type OtherSide =
+  | { type: 'profile'; profile: ShortProfile }
+  | { type: 'couple'; coupleId: string; couplePhotos: string[]; partnerA: ShortProfile; partnerB: ShortProfile };
+
+/** Stands in front of the conversation id in the key of the partners' own conversation, which names no match. */
+export const PARTNER_ITEM_PREFIX = 'partner-';
+
+export type MatchItem = {
+  matchId: string;
+  conversationId: string;
+  conversationType: string;
+  matchedAt: string;
+  lastMessageAt: string | null;
+  lastMessagePreview: string | null;
+  unread: boolean;
+  otherSide: OtherSide;
+};
+
+export type LikeItem = {
+  matchId: string;
+  kind: 'like' | 'super_like';
+  createdAt: string;
+  otherSide: OtherSide;
+  replyPhotoUrl: string | null;
+  replyMessage: string | null;
+  forCouple: boolean;
+};
+
+/** Whether a list item stands for the partners' own conversation rather than a match. */
+export function isPartnerItem(item: { matchId: string }): boolean {
+  return item.matchId.startsWith(PARTNER_ITEM_PREFIX);
+}
