@@ -4,16 +4,16 @@ import type { ReactNode } from 'react';
 
 import { supabase } from '../../backend/supabase';
 import { notifyGroupsRead } from '../../shell/groupsReadBus';
-import { admin, chatMember, setVerified, signInApp, signOutApp, type ChatMember } from '../messages/testSupport';
+import { admin, chatMember, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import { GroupsPresenceProvider, GROUPS_PRESENCE_TOPIC, useGroupsPresence } from '../groups/GroupsPresenceProvider';
 import { presenceMaps } from '../groups/presenceState';
 import { sortGroups } from '../groups/sortGroups';
 import type { GroupItem } from '../groups/types';
 import { buildGroups, useGroups } from '../groups/useGroups';
-import { otherDeviceClient } from '../../session/testSupport';
+import { otherDeviceClient } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(90_000);
@@ -206,7 +206,7 @@ async function presenceDevice(member: ChatMember, groupId: string | null, forged
   if (error) throw error;
   const channel = client.channel(GROUPS_PRESENCE_TOPIC, { config: { private: true, presence: { key: member.id } } });
   await new Promise<void>((resolve, reject) =>
-    channel.subscribe((status, err) => {
+    channel.subscribe((status: string, err?: Error) => {
       if (status === 'SUBSCRIBED') resolve();
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
     }),

@@ -6,11 +6,11 @@ import { useLikes } from '../ignite/useLikes';
 import { useMatches } from '../ignite/useMatches';
 import { useViewedSparks, VIEWED_SPARKS_KEY } from '../ignite/useViewedSparks';
 import type { LikeItem, MatchItem } from '../ignite/types';
-import { admin, chatMember, combust, signInApp, signOutApp, type ChatMember } from '../messages/testSupport';
-import type { TestMember } from '../../session/testSupport';
+import { admin, chatMember, combust, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
+import type { TestMember } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(180_000);
