@@ -11,3 +11,13 @@ export { fileUploads } from './fileUploads';
 export type { FileUploads, RawUploadRequest, RawUploadResponse } from './types';
 export { useStreamPlayer, StreamVideoView } from './streamPlayer';
 export type { StreamPlayer, StreamPlayerOptions, StreamSize, StreamStatus, StreamVideoViewProps } from './types';
+// The camera layer is its own entry (`platform/videoCapture`), so that importing this index loads no camera module.
+export type {
+  CapturePermission,
+  CapturePermissions,
+  CapturedClip,
+  CaptureSupport,
+  PickedVideo,
+  VideoCaptureHandle,
+  VideoCaptureViewProps,
+} from './types';

@@ -89,3 +89,40 @@ export type StreamVideoViewProps = {
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   testID?: string;
 };
+
+/** One permission as the capture screen needs it: granted now, and whether the system would still ask. */
+export type CapturePermission = { granted: boolean; canAskAgain: boolean };
+
+export type CapturePermissions = {
+  /** Null until the state has been read. */
+  camera: CapturePermission | null;
+  microphone: CapturePermission | null;
+  /** Asks for the camera, then the microphone; the states follow the answers. */
+  request: () => Promise<void>;
+  /** The app's page in the system settings; nothing in a browser. */
+  openSettings: () => void;
+};
+
+/** A finished clip: a local address and the type its bytes are in. */
+export type CapturedClip = { uri: string; mimeType: string };
+
+export type VideoCaptureHandle = {
+  /** Records until `stop` or `maxDurationSec`; gives no clip when nothing was written. */
+  record: (options: { maxDurationSec: number }) => Promise<CapturedClip | undefined>;
+  stop: () => void;
+};
+
+export type VideoCaptureViewProps = {
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  /** The camera can record from now on (Android refuses a recording asked for earlier). */
+  onReady?: () => void;
+  testID?: string;
+};
+
+/** Whether this platform can record a clip itself, and if not, a plain line saying why. */
+export type CaptureSupport = ({ canRecord: true; reason: null } | { canRecord: false; reason: string }) & {
+  /** A video file may be picked instead (where recording is refused or impossible). */
+  canPick: boolean;
+};
+
+export type PickedVideo = { ok: true; clip: CapturedClip } | { ok: false; error: string } | null;

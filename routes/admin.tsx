@@ -1,3 +1,3 @@
-import { placeholder } from '../shell';
+import { AdminScreen } from '../moderation';
 
-export default placeholder('admin');
+export default AdminScreen;

@@ -1,3 +1,3 @@
-import { placeholder } from '../shell';
+import { VerificationScreen } from '../moderation';
 
-export default placeholder('verification');
+export default VerificationScreen;
