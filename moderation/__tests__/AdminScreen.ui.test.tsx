@@ -5,10 +5,10 @@ import { supabase } from '../../backend';
 import { AuthProvider } from '../../session/AuthProvider';
 import { ColorModeProvider } from '../../theme';
 import { AdminScreen } from '../AdminScreen';
-import { newMember, setModerator, signIn, type TestMember } from '../testWorld';
+import { newMember, setModerator, signIn, type TestMember } from '../../test-support/moderation';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(90_000);

@@ -7,7 +7,7 @@ import { ColorModeProvider } from '../../theme';
 import { VerificationScreen } from '../VerificationScreen';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 type Perm = { granted: boolean; canAskAgain: boolean; status: string } | null;

@@ -5,7 +5,7 @@ import { newMember, setModerator, signIn, type TestMember } from '../../test-sup
 import { useIsAdmin } from '../useIsAdmin';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 

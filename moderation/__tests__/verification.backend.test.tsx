@@ -2,14 +2,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { supabase } from '../../backend';
-import { adminClient } from '../../session/testSupport';
+import { adminClient } from '../../test-support/backend';
 import { clipPath } from '../submitVerification';
-import { eventually, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../testWorld';
+import { eventually, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
 import { QUEUE_LOAD_ERROR, useAdminQueues } from '../useAdminQueues';
 import { useVerificationFlow } from '../useVerificationFlow';
 
 jest.mock('../../platform/sessionStore', () => ({
-  sessionStore: jest.requireActual('../../session/testSupport').memorySessionStore(),
+  sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
 jest.setTimeout(90_000);
