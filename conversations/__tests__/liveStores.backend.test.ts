@@ -123,7 +123,8 @@ describe('reactions', () => {
     await act(async () => {
       await result.current.toggleReaction(id, LAUGH);
     });
-    expect(result.current.reactions[id]).toBeUndefined();
+    // The echo of the earlier insert may land after the take-back; the removal's own echo follows it.
+    await waitFor(() => expect(result.current.reactions[id]).toBeUndefined());
     expect(await storedReactions(id)).toEqual([]);
     await unmount();
   });

@@ -12,7 +12,6 @@ import {
   groupRoom,
   joined,
   sendNote,
-  settle,
   shellMember,
   ShellProviders,
   signInApp,
@@ -94,15 +93,16 @@ describe('the tab bar’s unread badges, live against the backend', () => {
     await showBar(ann);
     expect(badge('matches')).toBeNull();
 
+    const reads = countReads();
     for (const text of ['hi', 'are you there?', 'hello?']) await sendNote(bob, conversationId, text);
     await badgeShows('matches', '3');
     expect(appBadge).toHaveBeenLastCalledWith(3);
+    // Each of the other's notes is news and is recounted; the badge can read 3 before the last recount has gone out.
+    await waitFor(() => expect(reads()).toBe(3));
 
-    // The member's own note is no news: it must not even trigger a recount.
-    const reads = countReads();
+    // The member's own note is no news: it must not even trigger a recount. Its event comes before the read
+    // marks' events on the same channel, so once those have emptied the badge, it has been heard too.
     await sendNote(ann, conversationId, 'here!');
-    await settle();
-    expect(reads()).toBe(0);
 
     // Opening the conversation marks the three notes read in one write: three update events, no recount.
     const { error } = await supabase
@@ -113,7 +113,7 @@ describe('the tab bar’s unread badges, live against the backend', () => {
       .eq('is_read', false);
     expect(error).toBeNull();
     await badgeShows('matches', null);
-    expect(reads()).toBe(0);
+    expect(reads()).toBe(3);
     expect(appBadge).toHaveBeenLastCalledWith(0);
   });
 
