@@ -1137,7 +1137,7 @@ export type Database = {
         Returns: Database["public"]["Tables"]["messages"]["Row"]
       }
       set_my_push_token: {
-        Args: Record<PropertyKey, never>
+        Args: { p_token?: string[] }
         Returns: undefined
       }
       submit_my_verification: {

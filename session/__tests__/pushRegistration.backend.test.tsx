@@ -7,7 +7,7 @@ import { supabase } from '../../backend/supabase';
 import { RootLayoutNav } from '../../shell/RootLayoutNav';
 import { ColorModeProvider } from '../../theme';
 import { AuthProvider } from '../AuthProvider';
-import { releasePushToken } from '../pushToken';
+import { releasePushToken, storePushToken } from '../pushToken';
 import { createMember, createProfile, type TestMember } from '../../test-support/backend';
 
 jest.mock('../../platform/sessionStore', () => ({
@@ -81,12 +81,13 @@ function tapListener(): (response: Tap) => void {
 
 /** Records each call of `set_my_push_token` with the backend's answer. */
 function tokenCalls() {
-  const calls: { token: unknown; status: number }[] = [];
+  const calls: { token: unknown; status: number; release?: unknown }[] = [];
   const realFetch = globalThis.fetch;
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const response = await realFetch(input, init);
     if (String(input).includes('/rpc/set_my_push_token')) {
-      calls.push({ token: JSON.parse(String(init?.body)).p_token, status: response.status });
+      const body = JSON.parse(String(init?.body)) as { p_token: unknown; p_release?: unknown };
+      calls.push({ token: body.p_token, status: response.status, ...('p_release' in body ? { release: body.p_release } : {}) });
     }
     return response;
   });
@@ -230,15 +231,22 @@ describe('taps on notifications', () => {
 });
 
 describe('releasePushToken', () => {
-  it('withdraws the member’s tokens while the session lasts, and does nothing without one', async () => {
+  it('releases the token this device registered while the session lasts, and does nothing without one', async () => {
     const m = await member('push-release', finished);
     await supabase.auth.signInWithPassword({ email: m.email, password: m.password });
     const calls = tokenCalls();
+    await storePushToken('ExponentPushToken[this-device]');
     await releasePushToken();
-    expect(calls).toEqual([{ token: null, status: 204 }]);
+    expect(calls).toEqual([
+      { token: 'ExponentPushToken[this-device]', status: 204 },
+      { token: 'ExponentPushToken[this-device]', release: true, status: 204 },
+    ]);
 
+    // Released once: a second sign-out, or one without a session, sends nothing.
+    await releasePushToken();
+    await storePushToken('ExponentPushToken[this-device]');
     await supabase.auth.signOut();
     await releasePushToken();
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(3);
   });
 });

@@ -1,4 +1,6 @@
-import { startTestBackend, type TestBackend } from '../../local-backend/testing.ts';
+import pg from 'pg';
+
+import { startTestBackend, testDatabaseUrl, type TestBackend } from '../../local-backend/testing.ts';
 import { combust, failure, makeCouple, newMember, ok, photoUrl, spark } from '../testing/members.ts';
 
 let backend: TestBackend;
@@ -7,21 +9,27 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => backend?.close());
 
-function yearsAgo(years: number, days = 0): string {
-  const d = new Date();
-  d.setUTCFullYear(d.getUTCFullYear() - years);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 describe('profiles', () => {
-  it('refuses members under 18, with a day of grace', async () => {
+  it('admits only members who are 18 by the date in the last time zone, and says why on the birthday itself', async () => {
+    // The calendar date in UTC-12, where a day begins last.
+    const lastZone = new Date(Date.now() - 12 * 3_600_000);
+    const bornDaysAfter18 = (days: number) => {
+      const d = new Date(Date.UTC(lastZone.getUTCFullYear() - 18, lastZone.getUTCMonth(), lastZone.getUTCDate()));
+      d.setUTCDate(d.getUTCDate() + days);
+      return d.toISOString().slice(0, 10);
+    };
     const young = await newMember(backend, { profile: false });
-    const error = await failure(
-      young.client.from('profiles').insert({ id: young.id, display_name: 'Kid', birthdate: yearsAgo(18, 3) }),
-    );
-    expect(error).toMatchObject({ code: '23514', message: 'You must be 18 or older to use Rededod' });
-    await ok(young.client.from('profiles').insert({ id: young.id, display_name: 'Nearly', birthdate: yearsAgo(18, 1) }));
+    const save = (birthdate: string) =>
+      young.client.from('profiles').insert({ id: young.id, display_name: 'Kid', birthdate });
+    expect(await failure(save(bornDaysAfter18(3)))).toMatchObject({
+      code: '23514',
+      message: 'You must be 18 or older to use Rededod',
+    });
+    // 18 today in the zones ahead of UTC-12, not yet there.
+    const birthday = await failure(save(bornDaysAfter18(1)));
+    expect(birthday.code).toBe('23514');
+    expect(birthday.message).toMatch(/^You must be 18 or older to use Rededod\. Happy birthday! .*time zone/);
+    await ok(save(bornDaysAfter18(0)));
   });
 
   it('keeps the point out of every readable column', async () => {
@@ -191,6 +199,40 @@ describe('couples', () => {
     });
   });
 
+  // The embedded engine runs one statement at a time; on a server, guesses really overlap.
+  (testDatabaseUrl() ? it : it.skip)('judge parallel guesses one at a time against the limit', async () => {
+    const bob = await newMember(backend, { name: 'Bob' });
+    const limit = 3;
+    await backend.db.query(`update public.app_config set value = $1 where key = 'invite_attempts_per_hour'`, [String(limit)]);
+    // Recording a failure waits while this session holds the table, so the guesses in flight have all checked the
+    // limit before any failure is counted: guesses judged side by side would all pass the check.
+    const holder = new pg.Client({ connectionString: (backend.db as unknown as { pool: pg.Pool }).pool.options.connectionString });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('lock table private.rate_events in share mode');
+      const guesses = Promise.all(
+        Array.from({ length: 40 }, () => ok(bob.client.rpc('accept_couple_invite', { code: 'ZZZZZZZZ' }))),
+      );
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        await holder.query('select pg_stat_clear_snapshot()');
+        const waiting = await holder.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`,
+        );
+        if (waiting.rows[0]!.n >= 2 * limit || Date.now() > deadline) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await holder.query('commit');
+      const answers = await guesses;
+      const counts = answers.reduce<Record<string, number>>((n, a) => ({ ...n, [a.error]: (n[a.error] ?? 0) + 1 }), {});
+      expect(counts).toEqual({ 'Invalid invite code': limit, 'Too many attempts. Please try again in an hour.': 40 - limit });
+    } finally {
+      await holder.end();
+      await backend.db.query(`update public.app_config set value = '10' where key = 'invite_attempts_per_hour'`);
+    }
+  });
+
   it('are left by dissolving, which is final and frees both partners', async () => {
     const ann = await newMember(backend, { name: 'Ann' });
     const bob = await newMember(backend, { name: 'Bob' });
@@ -271,18 +313,38 @@ describe('delete_my_account', () => {
 });
 
 describe('set_my_push_token', () => {
-  it('moves a token to the account that registers it last, and clears on sign-out', async () => {
+  const holders = async (token: string) =>
+    (await backend.db.query<{ profile_id: string }>('select profile_id from private.push_tokens where token = $1', [token]))
+      .rows.map((r) => r.profile_id);
+
+  it('moves a token to the account that registers it last', async () => {
     const ann = await newMember(backend, { name: 'Ann' });
     const bob = await newMember(backend, { name: 'Bob' });
-    const owner = async () =>
-      (await backend.db.query<{ profile_id: string }>(`select profile_id from private.push_tokens where token = 'ExpoToken[x]'`)).rows;
     await ok(ann.client.rpc('set_my_push_token', { p_token: ' ExpoToken[x] ' }));
-    expect(await owner()).toEqual([{ profile_id: ann.id }]);
+    expect(await holders('ExpoToken[x]')).toEqual([ann.id]);
     await ok(bob.client.rpc('set_my_push_token', { p_token: 'ExpoToken[x]' }));
-    expect(await owner()).toEqual([{ profile_id: bob.id }]);
-    await ok(bob.client.rpc('set_my_push_token', { p_token: null }));
-    expect(await owner()).toEqual([]);
-    expect(await failure(ann.client.rpc('set_my_push_token', { p_token: '   ' }))).toMatchObject({
+    expect(await holders('ExpoToken[x]')).toEqual([bob.id]);
+  });
+
+  it('releases only the signing-out device, and only its own holder can release it', async () => {
+    const ann = await newMember(backend, { name: 'Ann' });
+    const bob = await newMember(backend, { name: 'Bob' });
+    const [phone, tablet] = [`ExpoToken[phone-${ann.id}]`, `ExpoToken[tablet-${ann.id}]`];
+    await ok(ann.client.rpc('set_my_push_token', { p_token: phone }));
+    await ok(ann.client.rpc('set_my_push_token', { p_token: tablet }));
+
+    await ok(bob.client.rpc('set_my_push_token', { p_token: phone, p_release: true }));
+    // A bare null cannot say which device leaves: it releases nothing.
+    await ok(ann.client.rpc('set_my_push_token', { p_token: null }));
+    expect([await holders(phone), await holders(tablet)]).toEqual([[ann.id], [ann.id]]);
+
+    await ok(ann.client.rpc('set_my_push_token', { p_token: phone, p_release: true }));
+    expect([await holders(phone), await holders(tablet)]).toEqual([[], [ann.id]]);
+  });
+
+  it.each([['   '], ['\u200B'], ['x'.repeat(513)]])('refuses the token %j', async (token) => {
+    const ann = await newMember(backend, { name: 'Ann' });
+    expect(await failure(ann.client.rpc('set_my_push_token', { p_token: token }))).toMatchObject({
       code: '22023',
       message: 'That push token is not valid.',
     });

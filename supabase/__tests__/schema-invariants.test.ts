@@ -212,7 +212,7 @@ const PROCEDURES: [string, string[]][] = [
   ['accept_couple_invite', ['code']],
   ['delete_my_account', []],
   ['reset_my_deck', []],
-  ['set_my_push_token', ['p_token']],
+  ['set_my_push_token', ['p_token', 'p_release']],
   ['transmission_feed', []],
   ['post_transmission', ['p_media_path', 'p_media_type', 'p_caption', 'p_is_public']],
   ['delete_my_transmission', ['p_transmission_id']],
