@@ -215,14 +215,43 @@ describe('row changes', () => {
     expect((await reactions.inbox.until(() => true)).old).toEqual(r.rows[0]);
   });
 
-  it('sends the whole old row of a DELETE on a table without row-level security and with replica identity full', async () => {
+  it('gives a DELETE only the key, even with replica identity full and no row-level security', async () => {
     const anon = await keyClient(backend, backend.anonKey);
     clients.push(anon);
-    const board = await listen(anon, 'board', { event: 'DELETE', filter: 'n=gt.5' });
+    const board = await listen(anon, 'board', { event: 'DELETE', filter: 'id=eq.2' });
     await backend.db.exec(`insert into public.board values (1, 'low', 1), (2, 'high', 9)`);
     await backend.db.exec('delete from public.board');
-    expect((await board.inbox.until(() => true)).old).toEqual({ id: 2, label: 'high', n: 9 });
+    expect((await board.inbox.until(() => true)).old).toEqual({ id: 2 });
     expect(board.inbox.items).toHaveLength(1);
+  });
+
+  describe('a deleted row cannot be read back through filters', () => {
+    it('refuses a DELETE binding filtered on a column outside the key', async () => {
+      const m = await newMember();
+      const system = new Inbox<{ status: string; message: string }>();
+      const channel = m.client
+        .channel('delete-content-filter')
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'notes', filter: 'body=like.PIN 4%' }, () => {})
+        .on('system', {}, (p: { status: string; message: string }) => system.push(p));
+      await subscribed(channel);
+      const msg = await system.until(() => true);
+      expect(msg.status).toBe('error');
+      expect(msg.message).toMatch(/DELETE events can only be filtered on primary key columns/);
+    });
+
+    it('never matches a deletion to a filter on another column of a binding for every event', async () => {
+      const [owner, other] = [await newMember(), await newMember()];
+      const spy = await listen(other.client, 'notes', { filter: 'body=like.PIN 4%' });
+      const own = await listen(owner.client, 'notes', { filter: 'body=like.PIN 4%' });
+      const victim = await insertNote(owner.id, { body: 'PIN 4711' });
+      await own.inbox.until((c) => c.eventType === 'INSERT' && newOf(c).id === victim);
+      await backend.db.query('delete from public.notes where id = $1', [victim]);
+      // Changes go out in order: once the owner's later insert is in, the deletion has been judged for both.
+      const marker = await insertNote(owner.id, { body: 'PIN 4 marker' });
+      await own.inbox.until((c) => newOf(c).id === marker);
+      expect(own.inbox.items.map((c) => c.eventType)).toEqual(['INSERT', 'INSERT']);
+      expect(spy.inbox.items).toEqual([]);
+    });
   });
 
   it('keeps a burst of changes complete and in order', async () => {

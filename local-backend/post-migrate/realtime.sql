@@ -1,6 +1,6 @@
 -- The local realtime server's change feed. A hosted project reads row changes of the publication
 -- `supabase_realtime` from logical replication; here an AFTER trigger on each published table sends the changed
--- row's primary key (and, for tables with `replica identity full`, the old row) to the realtime server with
+-- row's primary key (and, for updates of tables with `replica identity full`, the old row) to the realtime server with
 -- NOTIFY, and the server re-reads the row as each subscriber. Local only, never deployed. Re-run on every start,
 -- so every statement is written to be repeated.
 
@@ -36,7 +36,7 @@ begin
   end loop;
   v_msg := pg_catalog.jsonb_build_object('i', v_id, 's', tg_table_schema, 't', tg_table_name, 'o', left(tg_op, 1),
     'k', v_key, 'c', pg_catalog.to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'));
-  if tg_op <> 'INSERT' and v_full then
+  if tg_op = 'UPDATE' and v_full then
     v_msg := v_msg || pg_catalog.jsonb_build_object('old', to_jsonb(old));
   end if;
   v_text := v_msg::text;

@@ -294,28 +294,26 @@ export class ChangeFeed {
   }
 
   /**
-   * DELETE: not checked against row-level security (the row is gone), so the old record carries only the
-   * primary key, or with replica identity full and no row-level security the whole old row; always only the
-   * columns the subscriber's role may read. Filters are tested against the old row as far as it is known
-   * (the whole row with replica identity full, else the key); a filter on a column it does not hold never
-   * matches, as on the hosted service.
+   * DELETE: not checked against row-level security (the row is gone), so the event carries only the primary key,
+   * whatever the table's replica identity, and only as far as the subscriber's role may read it. Filters are
+   * matched on the key alone: a filter on any other column never matches a deletion (joins refuse it for a
+   * DELETE-only binding), or a subscriber could learn a deleted row's content by filtering on it.
    */
   private async deletions(meta: TableMeta, changes: Change[], bindings: Binding[], out: Map<Change, Delivery[]>): Promise<void> {
     const deletes = changes.filter((c) => c.o === 'D');
     const deleteBindings = bindings.filter((b) => eventMatches(b, 'D'));
     if (deletes.length === 0 || deleteBindings.length === 0) return;
     const pkNames = primaryKey(meta).map((c) => c.name);
-    const knownOf = (c: Change) => (meta.replicaFull && c.old ? c.old : c.k);
-    const filters = collectFilters(deleteBindings.filter((b) => b.filters.length > 0));
-    const flags = filters.list.length > 0 ? await this.filterFlags(meta, deletes.map(knownOf), filters) : [];
+    const keyOf = (c: Change) => pick(c.k, pkNames);
+    const onKey = deleteBindings.filter((b) => b.filters.every((f) => pkNames.includes(f.column)));
+    const filters = collectFilters(onKey.filter((b) => b.filters.length > 0));
+    const flags = filters.list.length > 0 ? await this.filterFlags(meta, deletes.map(keyOf), filters) : [];
     deletes.forEach((c, d) => {
-      const known = knownOf(c);
-      const shown = meta.rls ? pick(known, pkNames) : known;
+      const shown = keyOf(c);
       const cache = new Map<string, string>();
-      for (const b of deleteBindings) {
+      for (const b of onKey) {
         const readable = readableColumns(meta, b.channel.claims.role);
         if (readable.length === 0) continue;
-        if (b.filters.some((f) => !(f.column in known))) continue;
         if (b.filters.length > 0 && !filters.of.get(b)!.every((i) => flags[d]?.[i] === true)) continue;
         const cols = visibleColumns(b, readable);
         const cacheKey = `${b.channel.claims.role}\u0000${b.select?.join(',') ?? ''}`;

@@ -61,6 +61,13 @@ export async function prepareBindings(db: Db, channel: Channel, specs: unknown[]
       const readable = new Set(readableColumns(meta, channel.claims.role).map((c) => c.name));
       for (const f of b.filters) if (!readable.has(f.column)) throw new BindingError(`invalid column for filter ${f.column}`);
       for (const c of b.select ?? []) if (!readable.has(c)) throw new BindingError(`invalid column for select ${c}`);
+      // A deletion carries only the row's key, so a DELETE binding can only ever be matched on key columns.
+      if (b.event === 'DELETE') {
+        const key = new Set(meta.columns.filter((c) => c.pk > 0).map((c) => c.name));
+        for (const f of b.filters) {
+          if (!key.has(f.column)) throw new BindingError(`DELETE events can only be filtered on primary key columns, not ${f.column}`);
+        }
+      }
       if (b.filters.length === 0) continue;
       const tests = b.filters.flatMap((f, i) => {
         const col = meta.columns.find((c) => c.name === f.column)!;
