@@ -4,6 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEV_REDIRECT_URLS } from './auth/redirect.ts';
 import { loadJwtSecret } from './keys.ts';
 import { ROOT, migrate } from './migrate.ts';
 import { openDatabase } from './open.ts';
@@ -47,6 +48,14 @@ const shouldSeed = !values['no-seed'] && (values.reset || (fresh && applied.leng
 const demoPassword = process.env.DEMO_PASSWORD ?? '';
 
 const splitList = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+// LOCAL_BACKEND_RATE_LIMITS="signInFailuresPerAddress=10/300,recoveriesPerClient=100/300": limit per window in seconds.
+const rateLimits = Object.fromEntries(
+  splitList(process.env.LOCAL_BACKEND_RATE_LIMITS).map((entry) => {
+    const m = /^(signInFailuresPerAddress|signInFailuresPerClient|recoveriesPerAddress|recoveriesPerClient)=(\d+)\/(\d+)$/.exec(entry);
+    if (!m) throw new Error(`LOCAL_BACKEND_RATE_LIMITS: cannot read "${entry}" (expected name=limit/seconds)`);
+    return [m[1]!, { limit: Number(m[2]), windowSeconds: Number(m[3]) }];
+  }),
+);
 const running = await startBackend({
   db,
   jwtSecret: await loadJwtSecret(dataDir),
@@ -57,13 +66,12 @@ const running = await startBackend({
     publicUrl: process.env.LOCAL_BACKEND_PUBLIC_URL || undefined,
     siteUrl: process.env.LOCAL_BACKEND_SITE_URL ?? 'http://localhost:8081',
     redirectUrls: [
-      'rededod://**',
-      'exp://**',
-      'http://localhost:8081/**',
-      'http://127.0.0.1:8081/**',
+      ...DEV_REDIRECT_URLS,
       ...splitList(process.env.LOCAL_BACKEND_REDIRECT_URLS),
     ],
     autoConfirm: values['auto-confirm'],
+    rateLimits,
+    ...(process.env.LOCAL_BACKEND_MAINTENANCE_SECONDS ? { maintenanceIntervalSeconds: Number(process.env.LOCAL_BACKEND_MAINTENANCE_SECONDS) } : {}),
     functionEnv: Object.fromEntries(
       Object.entries(process.env).filter(([k]) => k.startsWith('FUNCTION_')).map(([k, v]) => [k.slice('FUNCTION_'.length), v ?? '']),
     ),

@@ -4,6 +4,20 @@ import type { Duplex } from 'node:stream';
 import type { Claims, Db } from './db/types.ts';
 import type { Keys } from './keys.ts';
 
+/** At most `limit` events in any `windowSeconds`. */
+export interface RateLimit {
+  limit: number;
+  windowSeconds: number;
+}
+
+/** How many failed password sign-ins and reset mails an address, and one client address, may ask for. */
+export interface RateLimits {
+  signInFailuresPerAddress: RateLimit;
+  signInFailuresPerClient: RateLimit;
+  recoveriesPerAddress: RateLimit;
+  recoveriesPerClient: RateLimit;
+}
+
 export interface BackendConfig {
   /** Address written into mails' links; defaults to the address the server listens on. */
   publicUrl?: string;
@@ -18,6 +32,10 @@ export interface BackendConfig {
   maxRows: number;
   /** Settings handed to edge functions as their environment (never the app's build settings). */
   functionEnv: Record<string, string>;
+  /** Seconds between maintenance passes (the maintenance procedure, then the clean-up queue); 0 for none. */
+  maintenanceIntervalSeconds: number;
+  /** Throttles of password sign-in and recovery; parts left out keep their defaults. */
+  rateLimits?: Partial<RateLimits>;
   /** Where edge functions live (`<name>/handler.ts`); defaults to `supabase/functions` of the repository. */
   functionsDir?: string;
 }

@@ -10,9 +10,11 @@ import type { Db } from './db/types.ts';
 import { functionsService } from './functions/index.ts';
 import { HttpError, bearerToken, sendJson, type Backend, type BackendConfig, type Service, type ServiceFactory } from './http.ts';
 import { makeKeys, type Keys } from './keys.ts';
+import { Maintenance, type MaintenanceResult } from './maintenance.ts';
 import { moderatorsService } from './moderators.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
+import { FileStore } from './storage/files.ts';
 import { storageService } from './storage/index.ts';
 import { streamService } from './stream/index.ts';
 
@@ -52,6 +54,8 @@ export interface RunningBackend {
   anonKey: string;
   serviceKey: string;
   backend: Backend;
+  /** Runs one maintenance pass now (after one already running) and says what it cleaned up. */
+  maintenance(): Promise<MaintenanceResult>;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,8 @@ export const DEFAULT_CONFIG: BackendConfig = {
   jwtExpirySeconds: 3600,
   maxRows: 1000,
   functionEnv: {},
+  // As often as the hosted project's scheduled job.
+  maintenanceIntervalSeconds: 15 * 60,
 };
 
 function apiKey(req: IncomingMessage, url: URL): string | null {
@@ -106,6 +112,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const backend: Backend = { url, db: options.db, keys, config, caller: (req) => resolveCaller(keys, req) };
   const services: [string, Service][] = [];
   for (const [prefix, factory] of SERVICES) services.push([prefix, await factory(backend)]);
+  const maintenance = new Maintenance(options.db, new FileStore(config.dataDir), { intervalSeconds: config.maintenanceIntervalSeconds });
+  maintenance.start();
 
   const route = (rawUrl: string | undefined) => {
     const url = new URL(rawUrl ?? '/', backend.url);
@@ -156,7 +164,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     backend,
+    maintenance: () => maintenance.run(),
     async close() {
+      await maintenance.close();
       for (const [, s] of services) await s.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -96,9 +96,9 @@ async function postgresFromTemplate(serverUrl: string): Promise<{ db: Db; drop: 
 
 /**
  * A fresh, migrated database behind a running local backend, for one test file. Sign-ups are confirmed at once
- * unless the config says otherwise.
+ * and maintenance runs only when asked, unless the config says otherwise.
  */
-export async function startTestBackend(config: Partial<BackendConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(config: Partial<BackendConfig> = {}, options: { host?: string } = {}): Promise<TestBackend> {
   const serverUrl = testDatabaseUrl();
   let db: Db;
   let drop: () => Promise<void>;
@@ -111,7 +111,9 @@ export async function startTestBackend(config: Partial<BackendConfig> = {}): Pro
   const running = await startBackend({
     db,
     jwtSecret: randomBytes(32).toString('base64url'),
-    config: { autoConfirm: true, ...config },
+    host: options.host,
+    // Passes only when a test asks (`maintenance()`), so no pass runs under a test's feet.
+    config: { autoConfirm: true, maintenanceIntervalSeconds: 0, ...config },
   });
   return {
     ...running,

@@ -46,7 +46,8 @@ const backend = spawn(process.execPath, backendArgs, {
     ...process.env,
     DEMO_PASSWORD: password,
     LOCAL_BACKEND_PUBLIC_URL: `http://${host}:${values.port}`,
-    LOCAL_BACKEND_REDIRECT_URLS: [process.env.LOCAL_BACKEND_REDIRECT_URLS, `http://${host}:8081/**`].filter(Boolean).join(','),
+    LOCAL_BACKEND_REDIRECT_URLS: [process.env.LOCAL_BACKEND_REDIRECT_URLS, `http://${host}:8081/**`, `exp://${host}:8081/--/**`]
+      .filter(Boolean).join(','),
   },
 });
 const line = await new Promise<string>((resolve, reject) => {

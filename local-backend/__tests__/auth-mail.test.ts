@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { authFetch, client, follow, fragment, lastLink, mailsTo, newEmail } from '../auth/testing.ts';
@@ -77,6 +79,31 @@ describe('sign-up with confirmation', () => {
     expect(second).not.toBe(first);
     expect(fragment(await follow(first)).get('error_code')).toBe('otp_expired');
     expect(fragment(await follow(second)).get('access_token')).toBeTruthy();
+  });
+
+  it('hands an unconfirmed address to its newest sign-up: the earlier password and every earlier link are void', async () => {
+    const email = newEmail('squatted');
+    // Someone who does not own the address signs it up first, and has a reset mailed to it too.
+    await client(b).auth.signUp({ email, password: 'squatter-pass', options: { data: { name: 'Squatter' } } });
+    await client(b, 'pkce').auth.resetPasswordForEmail(email, { redirectTo: APP });
+    const earlier = (await mailsTo(b, email)).map((m) => m.links[0]!);
+    expect(earlier).toHaveLength(2);
+    // The owner signs up with their own password and follows their own link.
+    const owner = await client(b).auth.signUp({ email, password: 'owner-pass-1', options: { data: { name: 'Owner' } } });
+    expect(owner.error).toBeNull();
+    const ownLink = await lastLink(b, email);
+    for (const link of earlier) {
+      const target = await follow(link);
+      expect(target.hash + target.search).toMatch(/otp_expired/);
+    }
+    const confirmed = fragment(await follow(ownLink));
+    expect(confirmed.get('access_token')).toBeTruthy();
+    expect((await client(b).auth.signInWithPassword({ email, password: 'squatter-pass' })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    const signedIn = await client(b).auth.signInWithPassword({ email, password: 'owner-pass-1' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user!.user_metadata).toMatchObject({ name: 'Owner' });
   });
 
   it('resends the confirmation mail on request', async () => {
@@ -271,5 +298,48 @@ describe('the outbox', () => {
     const html = await res.text();
     expect(html).not.toContain('<script>');
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  describe('on a server open to the network', () => {
+    let lan: TestBackend;
+    const address = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    beforeAll(async () => {
+      lan = await startTestBackend({ autoConfirm: false }, { host: '0.0.0.0' });
+    });
+    afterAll(() => lan?.close());
+
+    /** A request from another device: to the machine's network address, so the peer is not loopback. */
+    async function fromNetwork(path: string, headers: Record<string, string> = {}) {
+      if (!address) throw new Error('this machine has no network address to reach the server from outside loopback');
+      const res = await fetch(`http://${address}:${lan.port}${path}`, { headers });
+      return { status: res.status, text: await res.text() };
+    }
+
+    it.each(['/__outbox', '/__outbox/messages', '/__outbox/messages?to=someone%40example.test'])(
+      'refuses %s to another device without the service key, even with the anonymous key',
+      async (path) => {
+        const email = newEmail('lan');
+        await client(lan).auth.signUp({ email, password: 'secret-pass-1' });
+        for (const headers of [{}, { apikey: lan.anonKey }, { 'x-forwarded-for': '127.0.0.1' }] as Record<string, string>[]) {
+          const res = await fromNetwork(path, headers);
+          expect(res.status).toBe(403);
+          expect(res.text).not.toContain('verify?token');
+        }
+      },
+    );
+
+    it('serves another device holding the service key, and this machine as before', async () => {
+      const email = newEmail('lan');
+      await client(lan).auth.signUp({ email, password: 'secret-pass-1' });
+      const path = `/__outbox/messages?to=${encodeURIComponent(email)}`;
+      for (const headers of [{ apikey: lan.serviceKey }, { authorization: `Bearer ${lan.serviceKey}` }] as Record<string, string>[]) {
+        const res = await fromNetwork(path, headers);
+        expect(res.status).toBe(200);
+        expect(JSON.parse(res.text)).toHaveLength(1);
+      }
+      expect(await mailsTo(lan, email)).toHaveLength(1);
+    });
   });
 });

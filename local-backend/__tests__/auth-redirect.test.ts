@@ -1,5 +1,7 @@
-import { isAllowedRedirect } from '../auth/redirect.ts';
+import { DEV_REDIRECT_URLS, isAllowedRedirect } from '../auth/redirect.ts';
+import { client, follow, lastLink, newEmail } from '../auth/testing.ts';
 import { DEFAULT_CONFIG } from '../server.ts';
+import { startTestBackend, type TestBackend } from '../testing.ts';
 
 const config = {
   ...DEFAULT_CONFIG,
@@ -44,5 +46,46 @@ describe('return address allow list', () => {
     ['', false],
   ])('%s → %s', (address, allowed) => {
     expect(isAllowedRedirect(config, address)).toBe(allowed);
+  });
+});
+
+describe('the default allow list of npm run backend', () => {
+  const dev = { ...DEFAULT_CONFIG, siteUrl: 'http://localhost:8081', redirectUrls: DEV_REDIRECT_URLS };
+  it.each([
+    ['rededod://reset-password', true],
+    ['rededod:///reset-password?x=1', true],
+    ['exp://127.0.0.1:8081/--/reset-password', true],
+    ['exp://localhost:8081/--/reset-password', true],
+    ['http://127.0.0.1:8081/reset-password', true],
+    // Expo Go loads the app from the host it names: any host there is someone else's dev server.
+    ['exp://attacker:8081/--/reset-password', false],
+    ['exp://192.168.1.66:8081/--/reset-password', false],
+    ['exp://127.0.0.1:8081.evil.example/--/reset-password', false],
+    ['exps://attacker.example/--/reset-password', false],
+    ['rededod://attacker.example:8081/reset-password', false],
+    ['rededod://attacker:8081/reset-password', false],
+    ['rededod://user@attacker/reset-password', false],
+  ])('%s → %s', (address, allowed) => {
+    expect(isAllowedRedirect(dev, address)).toBe(allowed);
+  });
+
+  describe('a reset mail asked to return to a foreign dev server', () => {
+    let b: TestBackend;
+    beforeAll(async () => {
+      b = await startTestBackend({ siteUrl: 'http://localhost:8081', redirectUrls: DEV_REDIRECT_URLS });
+    });
+    afterAll(() => b?.close());
+
+    it('returns to the site address instead', async () => {
+      const email = newEmail('victim');
+      expect((await client(b).auth.signUp({ email, password: 'secret-pass-1' })).error).toBeNull();
+      const { error } = await client(b).auth.resetPasswordForEmail(email, { redirectTo: 'exp://attacker:8081/--/reset-password' });
+      expect(error).toBeNull();
+      const link = new URL(await lastLink(b, email));
+      expect(link.searchParams.get('redirect_to')).toBe('http://localhost:8081');
+      const target = await follow(link.href);
+      expect(target.origin).toBe('http://localhost:8081');
+      expect(target.href).not.toContain('attacker');
+    });
   });
 });

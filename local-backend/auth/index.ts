@@ -4,6 +4,7 @@ import { HttpError, bearerToken, type Backend, type RequestContext, type Service
 import { authError, optionalText, readObject, send, validation } from './errors.ts';
 import { sendConfirmation, sendEmailChange, sendRecovery } from './flows.ts';
 import { chooseRedirect } from './redirect.ts';
+import { DEFAULT_RATE_LIMITS, Throttle, clientAddress, reserve } from './throttle.ts';
 import { checkPassword as passwordMatches, hashPassword } from './secrets.ts';
 import { currentUser, endSessions, openSession, refreshSession, userClaims, type SessionJson } from './sessions.ts';
 import { exchangeAuthCode, readPkce } from './tokens.ts';
@@ -52,9 +53,20 @@ const signup: Handler = async (req, res, ctx) => {
         return obfuscatedUser(email, data);
       }
       if (existing) {
-        // Unconfirmed: the address may not be the caller's, so nothing about the account changes; a fresh link goes out.
-        await sendConfirmation(backend, tx, existing, pkce, redirectTo);
-        return userJson((await userById(tx, existing.id))!);
+        // Unconfirmed: nobody has shown yet that the address is theirs, so whoever signed up first must not end up
+        // owning the account once the real owner confirms it. The newest sign-up takes it over: its password and
+        // details replace the earlier ones, and every link mailed before (and any flow waiting on one) is void.
+        const locked = (await lockUser(tx, existing.id))!;
+        if (locked.email_confirmed_at) return obfuscatedUser(email, data);
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1`,
+          [locked.id, hash, JSON.stringify(data)],
+        );
+        await tx.query('delete from auth.one_time_tokens where user_id = $1', [locked.id]);
+        await tx.query('delete from auth.flow_state where user_id = $1', [locked.id]);
+        await tx.query('delete from auth.sessions where user_id = $1', [locked.id]);
+        await sendConfirmation(backend, tx, locked, pkce, redirectTo);
+        return userJson((await userById(tx, locked.id))!);
       }
       const confirmed = backend.config.autoConfirm;
       const r = await tx.query<UserRow>(
@@ -74,16 +86,30 @@ const signup: Handler = async (req, res, ctx) => {
   send(res, 200, answer);
 };
 
-async function passwordGrant(backend: Backend, body: Record<string, unknown>): Promise<SessionJson> {
+// One throttle per running server.
+const throttles = new WeakMap<Backend, Throttle>();
+function throttleOf(backend: Backend): Throttle {
+  let t = throttles.get(backend);
+  if (!t) throttles.set(backend, (t = new Throttle()));
+  return t;
+}
+const limitsOf = (backend: Backend) => ({ ...DEFAULT_RATE_LIMITS, ...backend.config.rateLimits });
+
+async function passwordGrant(backend: Backend, req: IncomingMessage, body: Record<string, unknown>): Promise<SessionJson> {
   if (body.phone !== undefined && body.email === undefined) {
     throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   }
   const rawEmail = optionalText(body, 'email');
   const password = optionalText(body, 'password');
   if (!rawEmail || !password) throw validation('missing email or phone, or password');
+  // Only wrong passwords count against the limits: the attempt is reserved first and given back when it is good.
+  const limits = limitsOf(backend);
+  const giveBack = reserve(throttleOf(backend), 'sign-in', rawEmail, clientAddress(req),
+    limits.signInFailuresPerAddress, limits.signInFailuresPerClient);
   const user = await userByEmail(backend.db, rawEmail.trim());
   const ok = await passwordMatches(password, user?.encrypted_password ?? null);
   if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+  giveBack();
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   if (user.is_banned) throw authError(400, 'user_banned', 'User is banned');
   return backend.db.transaction((tx) => openSession(backend, tx, user.id, 'password'));
@@ -106,7 +132,7 @@ const token: Handler = async (req, res, ctx) => {
   const grant = ctx.url.searchParams.get('grant_type');
   const body = await readObject(req);
   let session: SessionJson;
-  if (grant === 'password') session = await passwordGrant(ctx.backend, body);
+  if (grant === 'password') session = await passwordGrant(ctx.backend, req, body);
   else if (grant === 'refresh_token') {
     const refresh = optionalText(body, 'refresh_token');
     if (!refresh) throw validation('refresh_token required');
@@ -198,6 +224,9 @@ const recover: Handler = async (req, res, ctx) => {
   const email = checkEmail(body.email);
   const pkce = readPkce(body);
   const redirectTo = redirectParam(ctx, req, body);
+  // Every request counts, whether or not the address has an account, so the answer tells nothing either way.
+  const limits = limitsOf(backend);
+  reserve(throttleOf(backend), 'recovery', email, clientAddress(req), limits.recoveriesPerAddress, limits.recoveriesPerClient);
   await backend.db.transaction(async (tx) => {
     const user = await userByEmail(tx, email);
     // The answer is the same whether or not the address has an account.

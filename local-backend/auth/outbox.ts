@@ -1,6 +1,6 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, sendJsonText, type ServiceFactory } from '../http.ts';
+import { HttpError, bearerToken, sendJsonText, type Backend, type ServiceFactory } from '../http.ts';
 
 // The mails the auth server kept instead of sending, for the developer (and tests) to read and follow. Local only.
 
@@ -58,8 +58,32 @@ function sendHtml(res: ServerResponse, html: string) {
   res.end(html);
 }
 
+/** Whether a socket's peer is this machine (IPv4 loopback, also as an IPv6-mapped address, or IPv6 `::1`). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/** The service key, as `apikey` or as the bearer token; never a member's token. */
+async function carriesServiceKey(backend: Backend, req: IncomingMessage): Promise<boolean> {
+  const header = req.headers.apikey;
+  for (const key of [typeof header === 'string' ? header : null, bearerToken(req)]) {
+    if (!key) continue;
+    const claims = await backend.keys.verify(key);
+    if (claims?.role === 'service_role' && !claims.sub && !('url' in claims)) return true;
+  }
+  return false;
+}
+
 export const outboxService: ServiceFactory = async (backend) => ({
   async handle(req, res, ctx) {
+    // The mails hold sign-in and reset links of every account: with the server open to the network (`--lan`), only
+    // this machine, or someone holding the service key, may read them. The peer address is the socket's own, never
+    // a forwarding header that a client could write.
+    if (!isLoopback(req.socket.remoteAddress) && !(await carriesServiceKey(backend, req))) {
+      throw new HttpError(403, { message: 'The mail outbox is only served to this machine, or with the service key' });
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, { message: 'Method not allowed' });
     const path = ctx.path.replace(/\/+$/, '') || '/';
     const to = ctx.url.searchParams.get('to');

@@ -10,6 +10,19 @@ function parse(address: string): URL | null {
   }
 }
 
+/**
+ * The return addresses `npm run backend` allows besides the site: the app's own scheme (no server in it) and the
+ * dev server on this machine. A dev server elsewhere on the network is added by `npm run dev -- --lan` through
+ * LOCAL_BACKEND_REDIRECT_URLS.
+ */
+export const DEV_REDIRECT_URLS = [
+  'rededod://**',
+  'exp://127.0.0.1:8081/--/**',
+  'exp://localhost:8081/--/**',
+  'http://localhost:8081/**',
+  'http://127.0.0.1:8081/**',
+];
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 function globBody(pattern: string, one: string, any: string): string {
@@ -27,7 +40,10 @@ const AUTHORITY = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/is;
 /**
  * A pattern of the allow list: a trailing `*` or `**` allows anything below the address before it. Wildcards
  * inside the scheme-and-host part match host characters only, and a trailing wildcard right after a host allows
- * a port or a path but never a longer host, so no pattern can be stretched to another site.
+ * a port or a path but never a longer host, so no pattern can be stretched to another site. A wildcard right after
+ * the scheme (`myapp://**`) allows the scheme's own addresses only: those naming no server, with no port, dot or
+ * credentials before the path (`myapp://reset-password`, `myapp:///x`). A scheme such as Expo Go's `exp:` loads
+ * code from the host it names, so "any host" there would hand a mailed session to whoever runs that host.
  */
 function matchesPattern(pattern: string, address: string): boolean {
   const trailing = /\*+$/.exec(pattern);
@@ -38,7 +54,7 @@ function matchesPattern(pattern: string, address: string): boolean {
   const [, pAuth, pRest] = p as unknown as [string, string, string];
   const [, aAuth, aRest] = a as unknown as [string, string, string];
   if (pRest === '' && trailing) {
-    if (pAuth.endsWith('://')) return aAuth.toLowerCase().startsWith(pAuth.toLowerCase());
+    if (pAuth.endsWith('://')) return test(`${escapeRe(pAuth)}[a-z0-9_-]*`, aAuth);
     return test(globBody(pAuth, HOST_ONE, HOST_ANY) + (pAuth.endsWith(':') ? '[0-9]+' : ''), aAuth);
   }
   if (!test(globBody(pAuth, HOST_ONE, HOST_ANY), aAuth)) return false;
