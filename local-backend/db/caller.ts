@@ -1,4 +1,4 @@
-import type { Claims, Db, DbRole, Queryable } from './types.ts';
+import type { BatchStatement, Claims, Db, DbRole, QueryResult, Queryable } from './types.ts';
 
 const ROLES: ReadonlySet<DbRole> = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -9,9 +9,22 @@ const SETTINGS = `select set_config('role', $1, true), set_config('request.jwt.c
  * Runs `fn` in one transaction as the caller: the role and claims of the verified token, exactly as the hosted
  * service sets them, so that row-level security is the only gate.
  */
-export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+function callerParams(claims: Claims): string[] {
   if (!ROLES.has(claims.role)) throw new Error(`refusing unknown database role ${JSON.stringify(claims.role)}`);
-  const params = [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''];
+  return [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''];
+}
+
+/**
+ * Runs the statements in one transaction as the caller, the caller's settings first, all sent together: for a
+ * request that is one statement (or a few known up front), one round trip to the database.
+ */
+export async function asCallerBatch(db: Db, claims: Claims, statements: BatchStatement[]): Promise<QueryResult[]> {
+  const results = await db.batch([{ sql: SETTINGS, params: callerParams(claims), prepare: true }, ...statements]);
+  return results.slice(1);
+}
+
+export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const params = callerParams(claims);
   return db.transaction(async (tx) => {
     // The settings go ahead of the first statement, in the same call where the engine allows: they still take
     // effect before it runs, and if they fail it does not run.

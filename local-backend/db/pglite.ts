@@ -4,7 +4,7 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
-import type { Db, QueryOptions, QueryResult, Queryable } from './types.ts';
+import type { BatchStatement, Db, QueryOptions, QueryResult, Queryable } from './types.ts';
 import * as wire from './wire.ts';
 
 // PGlite only offers the extensions registered here; the bootstrap creates them.
@@ -291,6 +291,31 @@ class Session {
     });
   }
 
+  /**
+   * BEGIN, the statements and COMMIT in one call into the engine. After a failure the engine skips the rest up to
+   * the Sync, and the transaction it left open is rolled back.
+   */
+  batch(statements: Statement[], values: (string | null)[][]): Promise<QueryResult[]> {
+    return this.pglite.runExclusive(async () => {
+      this.takeQueued();
+      let msgs: BackendMessage[];
+      try {
+        msgs = await this.exchange((fresh) => [
+          ...this.statementMessages(BEGIN, [], false, fresh),
+          ...statements.flatMap((st, i) => this.statementMessages(st, values[i]!, true, fresh)),
+          ...this.statementMessages(COMMIT, [], false, fresh),
+          wire.SYNC,
+        ], [BEGIN, ...statements, COMMIT], true);
+      } catch (e) {
+        if (this.status !== 'I') {
+          await this.exchange((fresh) => [...this.statementMessages(ROLLBACK, [], false, fresh), wire.SYNC], [ROLLBACK], true).catch(() => {});
+        }
+        throw e;
+      }
+      return statements.map((_, i) => resultOf(msgs, 1 + i, this.pglite.parsers));
+    });
+  }
+
   /** Starts a transaction: its BEGIN travels with the first statement. */
   begin(): void {
     this.queued = [BEGIN];
@@ -369,6 +394,21 @@ export function fromPglite(pglite: PGlite): Db & { pglite: PGlite } {
           throw e;
         }
       });
+    },
+    async batch(statements: BatchStatement[]) {
+      await ready();
+      const values = statements.map((st) => textValues(st.params ?? []));
+      if (values.some((v) => v === null)) {
+        // Values that are not text need their statement's parameter types first: one statement at a time.
+        return this.transaction(async (tx) => {
+          const out: QueryResult[] = [];
+          for (const st of statements) out.push(await tx.query(st.sql, st.params ?? [], st));
+          return out;
+        });
+      }
+      return pglite._runExclusiveTransaction(() =>
+        session.batch(statements.map((st) => ({ sql: st.sql, params: st.params ?? [], prepare: st.prepare === true })), values as (string | null)[][]),
+      );
     },
     async listen(channel, onPayload) {
       const unlisten = await pglite.listen(channel, onPayload);

@@ -26,9 +26,19 @@ export interface Queryable {
   queue?(sql: string, params: string[], options?: QueryOptions): void;
 }
 
+export interface BatchStatement extends QueryOptions {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Db extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order as one transaction, all sent to the engine together (one round trip to a
+   * server): when one fails, nothing of them stays and its error is thrown. One result per statement.
+   */
+  batch(statements: BatchStatement[]): Promise<QueryResult[]>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

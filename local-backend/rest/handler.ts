@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { asCaller } from '../db/caller.ts';
-import type { Claims, Queryable } from '../db/types.ts';
+import { asCaller, asCallerBatch } from '../db/caller.ts';
+import type { BatchStatement, Claims, QueryResult, Queryable } from '../db/types.ts';
 import { readBody, type Backend, type RequestContext } from '../http.ts';
 import type { Catalogue, CatalogueCache } from './catalogue.ts';
 import { CatalogueMiss, apiError, fromDatabaseError } from './errors.ts';
@@ -85,6 +85,17 @@ async function run<T>(backend: Backend, cache: CatalogueCache, claims: Claims, f
   }
 }
 
+/** Runs the statements as the caller in one transaction sent at once (one database round trip). */
+async function runBatch(backend: Backend, cache: CatalogueCache, claims: Claims, statements: BatchStatement[]): Promise<QueryResult[]> {
+  try {
+    return await asCallerBatch(backend.db, claims, statements);
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === '42P01' || code === '42703' || code === '42883') cache.invalidate();
+    throw fromDatabaseError(e, claims);
+  }
+}
+
 interface RowsResult {
   body: string;
   n: number;
@@ -131,7 +142,8 @@ async function readTable(req: IncomingMessage, ctx: RequestContext, cache: Catal
   const head = method === 'HEAD';
   const plan = await planned(cache, (c) => planRead(c, table, query, { shape, head, count: prefer.count, window: win }));
   // A read's answer columns are fixed by its own text (counts and JSON text), so it may stay prepared.
-  const row = await run(ctx.backend, cache, claims, async (tx) => (await tx.query<RowsResult>(plan.sql, plan.params, { prepare: true })).rows[0]!);
+  const [result] = await runBatch(ctx.backend, cache, claims, [{ sql: plan.sql, params: plan.params, prepare: true }]);
+  const row = result!.rows[0] as unknown as RowsResult;
   return rowsAnswer({ body: row.body ?? '[]', n: row.n, one: row.one, total: row.total }, shape, win.offset, method);
 }
 
@@ -156,7 +168,22 @@ async function writeTable(req: IncomingMessage, ctx: RequestContext, cache: Cata
     method === 'POST' ? planInsert(c, table, query, prefer, shape, body!)
       : method === 'PATCH' ? planUpdate(c, table, query, prefer, shape, body!)
         : planDelete(c, table, query, prefer, shape));
-  const result = await run(ctx.backend, cache, claims, async (tx) => {
+  // Without a bound to check between the statements and the commit, the whole write goes in one round trip.
+  const checked = (prefer.strict && prefer.maxAffected !== null) || (shape.single && plan.representation);
+  const result = !checked ? await (async () => {
+    const results = await runBatch(ctx.backend, cache, claims, plan.statements.map((st) => ({ sql: st.sql, params: st.params })));
+    let n = 0;
+    let row: RowsResult | null = null;
+    for (const r of results) {
+      if (plan.representation) {
+        row = r.rows[0] as unknown as RowsResult;
+        n = row.n;
+      } else {
+        n += r.rowCount;
+      }
+    }
+    return { n, row };
+  })() : await run(ctx.backend, cache, claims, async (tx) => {
     let n = 0;
     let row: RowsResult | null = null;
     for (const st of plan.statements) {
@@ -221,11 +248,12 @@ async function callFunction(req: IncomingMessage, ctx: RequestContext, cache: Ca
     offset = win.offset;
     return planCall(c, call, query, { shape, count: prefer.count, window: win, head });
   });
-  const row = await run(ctx.backend, cache, claims, async (tx) => {
-    // GET and HEAD may not change anything, as on the hosted service.
-    if (readOnly) await tx.query('set transaction read only');
-    return (await tx.query<RowsResult & { body: string | null }>(plan.sql, plan.params)).rows[0];
-  });
+  // GET and HEAD may not change anything, as on the hosted service.
+  const results = await runBatch(ctx.backend, cache, claims, [
+    ...(readOnly ? [{ sql: 'set transaction read only', prepare: true }] : []),
+    { sql: plan.sql, params: plan.params },
+  ]);
+  const row = results[results.length - 1]!.rows[0] as (RowsResult & { body: string | null }) | undefined;
   if (plan.answer === 'void') return { status: 204, body: null };
   if (plan.answer === 'value') return prefer.return === 'minimal' ? { status: 204, body: null } : { status: 200, body: row?.body ?? 'null' };
   const r = row!;

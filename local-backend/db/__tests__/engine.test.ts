@@ -156,6 +156,32 @@ describe('queued statements', () => {
   });
 });
 
+describe('batches', () => {
+  it('run in order in one transaction and answer each statement', async () => {
+    const [, read, insert] = await db.batch([
+      { sql: `select set_config('local_backend.test', $1, true)`, params: ['in the batch'], prepare: true },
+      { sql: `select current_setting('local_backend.test', true) as v`, prepare: true },
+      { sql: `insert into public.en_log (who) values ($1), ($1)`, params: ['batched'] },
+    ]);
+    expect(read!.rows).toEqual([{ v: 'in the batch' }]);
+    expect(insert!.rowCount).toBe(2);
+    expect((await db.query(`select count(*)::int as n from public.en_log where who = 'batched'`)).rows).toEqual([{ n: 2 }]);
+    // The setting was local to that transaction.
+    expect((await db.query(`select coalesce(current_setting('local_backend.test', true), '') as v`)).rows).toEqual([{ v: '' }]);
+  });
+
+  it('keep nothing when a statement fails, and report that failure, not what it aborted', async () => {
+    await expect(db.batch([
+      { sql: `insert into public.en_log (who) values ('before the failure')` },
+      { sql: 'select 1 / ($1::text)::int', params: ['0'] },
+      { sql: `insert into public.en_log (who) values ('after the failure')` },
+    ])).rejects.toMatchObject({ code: '22012' });
+    expect((await db.query(`select who from public.en_log where who like '%failure'`)).rows).toEqual([]);
+    // The connection is usable again.
+    expect((await db.batch([{ sql: 'select 2 as two' }]))[0]!.rows).toEqual([{ two: 2 }]);
+  });
+});
+
 describe('prepared statements', () => {
   it('follow changes to the schema and to policies', async () => {
     await db.exec(`create table public.en_changing (id int primary key, label text, extra text);
