@@ -14,6 +14,7 @@ import { Maintenance, type MaintenanceResult } from './maintenance.ts';
 import { moderatorsService } from './moderators.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
+import { httpStream, streamSettings } from '../supabase/functions/_shared/stream.ts';
 import { FileStore } from './storage/files.ts';
 import { storageService } from './storage/index.ts';
 import { streamService } from './stream/index.ts';
@@ -112,7 +113,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const backend: Backend = { url, db: options.db, keys, config, caller: (req) => resolveCaller(keys, req) };
   const services: [string, Service][] = [];
   for (const [prefix, factory] of SERVICES) services.push([prefix, await factory(backend)]);
-  const maintenance = new Maintenance(options.db, new FileStore(config.dataDir), { intervalSeconds: config.maintenanceIntervalSeconds });
+  const maintenance = new Maintenance(options.db, new FileStore(config.dataDir), {
+    intervalSeconds: config.maintenanceIntervalSeconds,
+    // At the streaming service the functions talk to: the hosted one when configured, else the local stand-in.
+    deleteStreamAsset: (uid) => httpStream(streamSettings(config.functionEnv)).deleteAsset(uid),
+  });
   maintenance.start();
 
   const route = (rawUrl: string | undefined) => {

@@ -1,5 +1,6 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -72,6 +73,16 @@ describe('a maintenance pass', () => {
     await b.maintenance();
     const left = await b.db.query<{ n: number }>(`select count(*)::int as n from private.rate_events where created_at < now() - interval '2 days'`);
     expect(left.rows[0]!.n).toBe(0);
+  });
+
+  it('deletes a queued stream asset at the streaming service', async () => {
+    const uid = randomBytes(16).toString('hex');
+    const asset = join(b.backend.config.dataDir!, '__stream', uid);
+    await mkdir(asset, { recursive: true });
+    await writeFile(join(asset, 'index.m3u8'), '#EXTM3U\n');
+    await b.db.query(`select private.enqueue_cleanup('stream_asset', null, null, $1)`, [uid]);
+    expect(await b.maintenance()).toMatchObject({ done: 1, failed: 0 });
+    expect(existsSync(asset)).toBe(false);
   });
 
   it('keeps a failed entry for later with its error, and goes on with the others', async () => {
