@@ -11,8 +11,18 @@ import { ErrorBox, MainButton, StepHeader, StepPage, TextButton, useStepStyles }
 export function VibeScreen() {
   const { user, profile, refreshProfile } = useAuth();
   const styles = useStepStyles();
-  // Read once: a refreshed row while the member picks must not undo the picks.
-  const [vibe, setVibe] = useState<Vibe>(() => parseVibe(profile?.your_vibe));
+  // Read once: a refreshed row while the member picks must not undo the picks. A step opened before the own row
+  // has loaded (a reload on this address) takes the row once it arrives, unless the member has already picked.
+  const [vibe, setVibeState] = useState<Vibe>(() => parseVibe(profile?.your_vibe));
+  const [seeded, setSeeded] = useState(profile != null);
+  if (!seeded && profile) {
+    setSeeded(true);
+    setVibeState(parseVibe(profile.your_vibe));
+  }
+  const setVibe = (next: Vibe) => {
+    setSeeded(true);
+    setVibeState(next);
+  };
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
