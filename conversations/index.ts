@@ -37,3 +37,5 @@ export {
   type OtherSide,
   type ShortProfile,
 } from './ignite';
+export { LikesSentScreen } from './ignite/screens/LikesSentScreen';
+export { IgniteScreen, IgniteScreen as FindersScreen } from './ignite/screens/IgniteScreen';

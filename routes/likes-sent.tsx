@@ -1,3 +1,3 @@
-import { placeholder } from '../shell';
+import { LikesSentScreen } from '../conversations';
 
-export default placeholder('likes-sent');
+export default LikesSentScreen;

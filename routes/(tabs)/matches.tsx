@@ -1,3 +1,3 @@
-import { placeholder } from '../../shell';
+import { FindersScreen } from '../../conversations';
 
-export default placeholder('(tabs)/matches');
+export default FindersScreen;

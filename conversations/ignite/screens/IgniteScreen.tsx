@@ -1,0 +1,292 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PROFILE_WITH_PROMPTS, supabase } from '../../../backend';
+import { CoupleDetailModal, ProfileDetailModal, type DetailCouple, type DetailProfile } from '../../../member-views';
+import { showAlert } from '../../../platform';
+import { useAuth } from '../../../session/useAuth';
+import { AuroraBackground } from '../../../shell/AuroraBackground';
+import { GlassHeader, HEADER_HEIGHT } from '../../../shell/GlassHeader';
+import { makeStyles, Text, useBrand } from '../../../theme';
+import { TransmissionStoryViewer, useTransmissions, type Reel } from '../../../transmissions';
+import { ElvaneNoteRow } from '../components/ElvaneNoteRow';
+import { IncomingLikesRail } from '../components/IncomingLikesRail';
+import { sideAuthorIds } from '../sideNames';
+import { canUnmatch, openUnmatchMenu } from '../unmatchMenu';
+import type { LikeItem, MatchItem } from '../types';
+import { useLikes } from '../useLikes';
+import { useMatches } from '../useMatches';
+import { useViewedSparks } from '../useViewedSparks';
+
+export const IGNITE_SCREEN_TEXTS = {
+  title: 'Ignite',
+  tryAgain: 'Try Again',
+  emptyBody: 'Your Thermal Signal is broadcasting. Walk the Gallery and start Sparking.',
+  nudgeTitle: 'Verify your Thermal Signal',
+  nudgeBody: 'Verified Rededod reach more Combustions',
+  sentLink: (n: number) => (n === 1 ? '1 outgoing Spark — review who you Sparked' : `${n} outgoing Sparks — review who you Sparked`),
+  section: 'Elvane Notes',
+  detailFailed: 'Unable to load Thermal Signal',
+  detailFailedBody: 'Please try again in a moment.',
+  replyFailed: 'Reply not sent',
+  combustion: 'COMBUSTION! 🔥',
+  combustionBody: "You're on fire — you Sparked each other.",
+  later: 'Later',
+  sendMessage: 'Send Message',
+  profileFailed: "Couldn't open profile",
+  profileMissing: 'Profile not found.',
+} as const;
+const T = IGNITE_SCREEN_TEXTS;
+
+const COUPLE_DETAIL = `*, partner_a:profiles!couples_partner_a_id_fkey(${PROFILE_WITH_PROMPTS}), partner_b:profiles!couples_partner_b_id_fkey(${PROFILE_WITH_PROMPTS}), couple_prompts(*, couple_prompt_bank(*))`;
+
+type StoryTarget = { list: 'reels' | 'public'; index: number } | null;
+
+/** The ring of a row: the first Combustion reel (not the member's own) of the row's far side. */
+export function rowRing(item: MatchItem, reels: Reel[]): { index: number; transmission: 'seen' | 'unseen' } | null {
+  const authors = new Set(sideAuthorIds(item.otherSide));
+  const index = reels.findIndex((r) => !r.isOwn && authors.has(r.authorId));
+  if (index < 0) return null;
+  return { index, transmission: reels[index]!.allViewed ? 'seen' : 'unseen' };
+}
+
+/** The Ignite tab: incoming Sparks, the way to the Sparks sent, and the member's Combustions. */
+export function IgniteScreen() {
+  const { user, profile } = useAuth();
+  const memberId = user?.id ?? null;
+  const router = useRouter();
+  const styles = useStyles();
+  const tokens = useBrand();
+  const insets = useSafeAreaInsets();
+  const { matches, loading, error, refreshMatches } = useMatches(memberId);
+  const { incomingLikes, sentLikes, refreshLikes } = useLikes(memberId);
+  const { viewedIds, markViewed } = useViewedSparks();
+  const stories = useTransmissions(memberId);
+  const [story, setStory] = useState<StoryTarget>(null);
+  const [shownProfile, setShownProfile] = useState<DetailProfile | null>(null);
+  const [shownCouple, setShownCouple] = useState<DetailCouple | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const refreshStories = stories.refresh;
+
+  useFocusEffect(
+    useCallback(() => {
+      void refreshMatches();
+      void refreshLikes();
+      void refreshStories();
+    }, [refreshMatches, refreshLikes, refreshStories]),
+  );
+
+  const unseenPublicAuthors = useMemo(() => new Set(stories.publicReels.filter((r) => !r.allViewed).map((r) => r.authorId)), [stories.publicReels]);
+
+  const openSpark = async (like: LikeItem) => {
+    // One detail load at a time: a Spark tapped meanwhile opens nothing.
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (like.otherSide.type === 'profile') {
+        const { data, error: readError } = await supabase.from('profiles').select(PROFILE_WITH_PROMPTS).eq('id', like.otherSide.profile.id).single();
+        if (readError) throw readError;
+        setShownProfile(data as unknown as DetailProfile);
+      } else {
+        const { data, error: readError } = await supabase.from('couples').select(COUPLE_DETAIL).eq('id', like.otherSide.coupleId).single();
+        if (readError) throw readError;
+        setShownCouple(data as unknown as DetailCouple);
+      }
+    } catch (e) {
+      console.error('Like-tap detail load:', e);
+      showAlert(T.detailFailed, T.detailFailedBody);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const openPublicStories = (authorId: string) => {
+    const index = stories.publicReels.findIndex((r) => r.authorId === authorId);
+    if (index >= 0) setStory({ list: 'public', index });
+  };
+
+  const onPublicReply = async (transmissionId: string, text: string) => {
+    const result = await stories.replyToPublic(transmissionId, text, 'like');
+    if (!result.success) {
+      showAlert(T.replyFailed, result.error);
+      return false;
+    }
+    if (result.isMutual && result.conversationId) {
+      const conversationId = result.conversationId;
+      setStory(null);
+      void refreshMatches();
+      showAlert(T.combustion, T.combustionBody, [
+        { text: T.later, style: 'cancel' },
+        { text: T.sendMessage, onPress: () => router.push(`/conversation/${conversationId}`) },
+      ]);
+    }
+    return true;
+  };
+
+  const onOpenProfile = async (profileId: string) => {
+    const { data, error: readError } = await supabase.from('profiles').select(PROFILE_WITH_PROMPTS).eq('id', profileId).maybeSingle();
+    if (readError || !data) {
+      showAlert(T.profileFailed, readError?.message || T.profileMissing);
+      return;
+    }
+    setStory(null);
+    setShownProfile(data as unknown as DetailProfile);
+  };
+
+  const header = (
+    <View>
+      {profile?.verification_status === 'None' ? (
+        <Pressable testID="verify-nudge" style={styles.nudge} onPress={() => router.push('/verification')}>
+          <Ionicons name="shield-checkmark" size={22} color={tokens.primary} />
+          <View style={styles.nudgeText}>
+            <Text style={styles.nudgeTitle}>{T.nudgeTitle}</Text>
+            <Text style={styles.nudgeBody}>{T.nudgeBody}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={tokens.gray[500]} />
+        </Pressable>
+      ) : null}
+      <IncomingLikesRail
+        likes={incomingLikes}
+        onTap={(like) => void openSpark(like)}
+        viewedIds={viewedIds}
+        onViewed={markViewed}
+        unseenTransmissionAuthorIds={unseenPublicAuthors}
+        onOpenTransmission={openPublicStories}
+      />
+      {sentLikes.length > 0 ? (
+        <Pressable testID="sent-sparks-link" style={styles.sentLink} onPress={() => router.push('/likes-sent')}>
+          <Ionicons name="paper-plane" size={18} color={tokens.primary} />
+          <Text style={styles.sentText}>{T.sentLink(sentLikes.length)}</Text>
+          <Ionicons name="chevron-forward" size={18} color={tokens.gray[500]} />
+        </Pressable>
+      ) : null}
+      <View style={styles.divider} />
+      <Text style={styles.section}>{T.section.toUpperCase()}</Text>
+    </View>
+  );
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="ignite-loading" size="large" color={tokens.primary} />
+      </View>
+    );
+  } else if (error) {
+    content = (
+      <View style={styles.center}>
+        <Text style={styles.body}>{error}</Text>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void refreshMatches()}>
+          <Text style={styles.buttonText}>{T.tryAgain}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (matches.length === 0 && incomingLikes.length === 0) {
+    content = (
+      <View style={styles.center} testID="ignite-empty">
+        <Text style={styles.headline}>{T.title}</Text>
+        <Text style={styles.body}>{T.emptyBody}</Text>
+      </View>
+    );
+  } else {
+    const storyReels = story?.list === 'public' ? stories.publicReels : stories.reels;
+    content = (
+      <>
+        <FlatList
+          testID="ignite-list"
+          data={matches}
+          keyExtractor={(m) => m.matchId}
+          ListHeaderComponent={header}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={11}
+          removeClippedSubviews
+          contentContainerStyle={{ paddingTop: insets.top + HEADER_HEIGHT, paddingBottom: 120 }}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshMatches()} />}
+          renderItem={({ item }) => {
+            const ring = rowRing(item, stories.reels);
+            const menu = canUnmatch(item) ? () => openUnmatchMenu(item, () => void refreshMatches()) : undefined;
+            return (
+              <ElvaneNoteRow
+                item={item}
+                onPress={() => router.push(`/conversation/${item.conversationId}`)}
+                onLongPress={menu}
+                transmission={ring?.transmission}
+                onAvatarPress={ring ? () => setStory({ list: 'reels', index: ring.index }) : undefined}
+              />
+            );
+          }}
+        />
+        <TransmissionStoryViewer
+          visible={story !== null}
+          reels={storyReels}
+          initialReelIndex={story?.index ?? 0}
+          onClose={() => setStory(null)}
+          onViewed={stories.markViewed}
+          onDelete={(id) => void stories.deleteTransmission(id)}
+          onPublicReply={onPublicReply}
+          onOpenProfile={(id) => void onOpenProfile(id)}
+        />
+        <ProfileDetailModal visible={shownProfile !== null} profile={shownProfile} onClose={() => setShownProfile(null)} />
+        <CoupleDetailModal visible={shownCouple !== null} couple={shownCouple} onClose={() => setShownCouple(null)} />
+        {busy ? (
+          <View testID="ignite-busy" pointerEvents="none" style={styles.busy}>
+            <ActivityIndicator size="large" color={tokens.white} />
+          </View>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AuroraBackground />
+      {content}
+      <GlassHeader title={T.title} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((tokens) => ({
+  screen: { flex: 1 } satisfies ViewStyle,
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 } satisfies ViewStyle,
+  headline: { fontSize: 28, fontWeight: '800', color: tokens.onSurface } satisfies TextStyle,
+  body: { fontSize: 15, color: tokens.onSurfaceVariant, textAlign: 'center' } satisfies TextStyle,
+  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 999, backgroundColor: tokens.primary } satisfies ViewStyle,
+  buttonText: { fontSize: 15, fontWeight: '700', color: tokens.white } satisfies TextStyle,
+  nudge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    marginBottom: 0,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: tokens.surfaceContainerHigh,
+  } satisfies ViewStyle,
+  nudgeText: { flex: 1, gap: 2 } satisfies ViewStyle,
+  nudgeTitle: { fontSize: 15, fontWeight: '700', color: tokens.onSurface } satisfies TextStyle,
+  nudgeBody: { fontSize: 13, color: tokens.onSurfaceVariant } satisfies TextStyle,
+  sentLink: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 } satisfies ViewStyle,
+  sentText: { flex: 1, fontSize: 14, fontWeight: '600', color: tokens.onSurface } satisfies TextStyle,
+  divider: { height: 1, marginHorizontal: 16, marginTop: 8, backgroundColor: tokens.outlineVariant } satisfies ViewStyle,
+  section: { fontSize: 13, fontWeight: '800', letterSpacing: 1, color: tokens.onSurfaceVariant, padding: 16, paddingBottom: 4 } satisfies TextStyle,
+  separator: { height: 0.5, marginLeft: 84, backgroundColor: tokens.outlineVariant } satisfies ViewStyle,
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  } satisfies ViewStyle,
+}));
