@@ -21,9 +21,11 @@ export default async function globalSetup(): Promise<void> {
     createInterface({ input: backend.stdout! }).once('line', resolve);
     backend.once('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
   });
-  const { url, anonKey } = JSON.parse(line) as { url: string; anonKey: string };
+  const { url, anonKey, serviceKey } = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
   process.env.E2E_BACKEND_URL = url;
   process.env.E2E_ANON_KEY = anonKey;
+  // For fixtures that no member may write (the moderator list, app-wide switches); never given to the web build.
+  process.env.E2E_SERVICE_KEY = serviceKey;
   execFileSync(process.execPath, ['node_modules/.bin/expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
     stdio: 'inherit',
     env: {

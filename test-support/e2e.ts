@@ -19,6 +19,22 @@ export function e2eBackend() {
   return { url, anonKey };
 }
 
+/** The service role of the e2e backend, for fixtures no member may write. */
+export function e2eService(): SupabaseClient {
+  const { url } = e2eBackend();
+  const serviceKey = process.env.E2E_SERVICE_KEY;
+  if (!serviceKey) throw new Error('The e2e backend gave no service key (see e2e/global-setup.ts).');
+  return createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}
+
+async function verifyByService(id: string): Promise<void> {
+  const { error } = await e2eService()
+    .from('profiles')
+    .update({ verification_status: 'Verified', verified_at: new Date().toISOString() })
+    .eq('id', id);
+  if (error) throw error;
+}
+
 export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 }
@@ -91,7 +107,8 @@ export async function e2eMember(name: string, options: MemberOptions = {}): Prom
     if (upload.error) throw upload.error;
     const verified = await client.rpc('submit_my_verification', { p_video_path: clip });
     if (verified.error) throw verified.error;
-    expect(verified.data).toBe('Verified');
+    // A browser test may have switched auto-approval off meanwhile: the service role verifies the member then.
+    if (verified.data !== 'Verified') await verifyByService(id);
   }
   return { id, email, name, client };
 }
