@@ -1,6 +1,8 @@
 // The sign-in roads in the browser: sign up and confirm by mail, log in, stay signed in across a reload, and reset a
 // forgotten password through the mail's link.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './consoleGuard';
 
 import { actionLink, latestMail, PASSWORD, uniqueEmail } from '../test-support/e2e';
 

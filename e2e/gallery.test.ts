@@ -2,9 +2,12 @@
 // a card for good, and keep their filters across a reload. Each test lives on an island of its own: its members
 // share a Vibe key nobody else holds, and each device's deck is filtered by it, so tests running side by side
 // never see each other's members.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { e2eMember, logIn, type E2eMember } from '../test-support/e2e';
+import { encodeJpeg } from '../supabase/seed/jpeg';
+import { expect, test } from './consoleGuard';
+
+import { e2eBackend, e2eMember, logIn, type E2eMember } from '../test-support/e2e';
 
 const FILTERS_KEY = '@dravins_discovery_filters';
 
@@ -16,14 +19,32 @@ const newIsland = () => `isle_${Date.now().toString(36)}${Math.random().toString
  * A member as onboarding would leave one: signed up and confirmed by mail, with a finished profile on the island.
  * The welcome page and the app tour are marked seen unless `fresh`.
  */
-function member(name: string, island: string, options: { fresh?: boolean } = {}): Promise<Member> {
+async function member(name: string, island: string, options: { fresh?: boolean; photos?: [number, number, number][] } = {}): Promise<Member> {
   const now = new Date().toISOString();
-  return e2eMember(name, { profile: { welcome_seen_at: options.fresh ? null : now, your_vibe: { drinking: [island] } } });
+  const who = await e2eMember(name, { profile: { welcome_seen_at: options.fresh ? null : now, your_vibe: { drinking: [island] } } });
+  if (options.photos?.length) {
+    const { url } = e2eBackend();
+    const photos: string[] = [];
+    for (const [index, colour] of options.photos.entries()) {
+      const path = `${who.id}/${index + 1}.jpg`;
+      const upload = await who.client.storage.from('profile-photos').upload(path, flatJpeg(colour), { contentType: 'image/jpeg' });
+      if (upload.error) throw upload.error;
+      photos.push(`${url}/storage/v1/object/public/profile-photos/${path}`);
+    }
+    const saved = await who.client.from('profiles').update({ photos }).eq('id', who.id);
+    if (saved.error) throw saved.error;
+  }
+  return who;
 }
 
 /** A device of the member's own, logged in through the form, its deck kept to the island. */
-async function deviceOf(browser: Browser, who: Member, island: string): Promise<Page> {
-  const context = await browser.newContext();
+async function deviceOf(
+  browser: Browser,
+  who: Member,
+  island: string,
+  size: { width: number; height: number } = { width: 420, height: 900 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, screen: size });
   // Only a first visit seeds the filters; later reloads must find what the member chose.
   await context.addInitScript(
     ({ key, value }) => {
@@ -167,5 +188,82 @@ test('the welcome page greets a newly onboarded member once', async ({ browser }
   await page.reload();
   await expectTopCard(page, 'Eve');
   await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+  await page.context().close();
+});
+
+/** A small photo of one flat colour, given as [r, g, b]. */
+function flatJpeg([r, g, b]: [number, number, number]): Uint8Array {
+  const width = 60;
+  const height = 80;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < rgb.length; i += 3) rgb.set([r, g, b], i);
+  return encodeJpeg(width, height, rgb);
+}
+
+test('at every phone size the card stands above the tab bar, and its sheets can be reached', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const island = newIsland();
+  const me = await member('Me', island);
+  await member('Eve', island, { photos: [[138, 92, 246], [246, 92, 138]] });
+
+  for (const size of [
+    { width: 420, height: 900 },
+    { width: 390, height: 844 },
+    { width: 375, height: 667 },
+  ]) {
+    const page = await deviceOf(browser, me, island, size);
+    await expectTopCard(page, 'Eve');
+    const bar = (await page.getByTestId('floating-tab-bar').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(size.height);
+    for (const id of ['card-name-row', 'card-expand', 'card-rewind', 'card-cool', 'card-super-spark', 'card-sparky-reply', 'card-spark']) {
+      const box = (await topCard(page).getByTestId(id).boundingBox())!;
+      expect({ id, size, top: box.y >= 0, aboveBar: box.y + box.height <= bar.y }).toEqual({ id, size, top: true, aboveBar: true });
+    }
+
+    // The Sparky Reply composer's field takes clicks and shows what is typed.
+    await topCard(page).getByTestId('card-sparky-reply').click();
+    const field = page.getByTestId('sparky-reply-input');
+    await field.click();
+    await page.keyboard.type('Love the colour');
+    await expect(field).toHaveValue('Love the colour');
+    await page.getByTestId('sparky-reply-close').click();
+    await expect(field).toHaveCount(0);
+
+    // Report from the member sheet opens over the sheet, and its controls answer.
+    await topCard(page).getByTestId('card-expand').click();
+    await expect(page.getByTestId('profile-detail')).toBeVisible();
+    await page.getByTestId('detail-flag').click();
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByTestId('report-reason-scam').click();
+    await expect(page.getByTestId('report-reason-scam')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('report-close').click();
+    await expect(page.getByTestId('report-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('profile-detail')).toBeVisible();
+    await page.context().close();
+  }
+});
+
+test('the photo viewer pages with a one-finger swipe', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const island = newIsland();
+  const me = await member('Me', island);
+  await member('Fay', island, { photos: [[92, 138, 246], [246, 200, 92]] });
+  const page = await deviceOf(browser, me, island);
+  await expectTopCard(page, 'Fay');
+  await topCard(page).getByTestId('card-expand').click();
+  await page.getByTestId('detail-photo-0').click();
+  const pager = page.getByTestId('photo-viewer-pager');
+  await expect(pager).toBeVisible();
+  const box = (await pager.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width * 0.8);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.x + box.width * (0.8 - 0.06 * step));
+  await touch('touchEnd', box.x + box.width * 0.2);
+  await expect
+    .poll(() => pager.evaluate((el) => el.scrollLeft), { timeout: 10_000 })
+    .toBeGreaterThan(box.width / 2);
   await page.context().close();
 });

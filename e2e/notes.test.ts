@@ -1,6 +1,8 @@
 // The road of one note in the browser: two members, each on a device of their own, exchange Elvane Notes in their
 // conversation and see each other type, react, edit, unsend and read.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+
+import { expect, test } from './consoleGuard';
 
 import { combust, deviceOf, e2eMember, type E2eMember } from '../test-support/e2e';
 

@@ -210,6 +210,19 @@ export function DiscoverScreen() {
   };
 
   const { profileSheet, coupleSheet, report, sparkyTarget } = actions;
+  // The report sheet opens over whichever sheet is open (it is drawn inside that sheet's modal), else over the deck.
+  const profileSheetOpen = profileSheet.visible && profileSheet.profile != null;
+  const coupleSheetOpen = coupleSheet.visible && coupleSheet.couple != null;
+  const reportSheet = (
+    <ReportModal
+      visible={report.visible}
+      reportedProfileId={report.profileId || null}
+      reporterUserId={memberId}
+      displayName={report.name}
+      onClose={actions.closeReport}
+      onSubmitted={actions.closeReport}
+    />
+  );
   const stackKey = `${stackGeneration.filter}-${stackGeneration.mode}-${stackGeneration.growth}`;
 
   return (
@@ -253,6 +266,7 @@ export function DiscoverScreen() {
         onLike={() => actions.onSheetLike('profile')}
         onPass={() => actions.onSheetPass('profile')}
         onFlag={actions.onFlag}
+        overlay={profileSheetOpen ? reportSheet : undefined}
         vibeMatch={profileSheet.profile ? itemVibeMatch(viewerVibe, { type: 'profile', profile: profileSheet.profile }) : null}
       />
       <CoupleDetailModal
@@ -262,6 +276,7 @@ export function DiscoverScreen() {
         onLike={() => actions.onSheetLike('couple')}
         onPass={() => actions.onSheetPass('couple')}
         onFlagCouple={actions.onFlagCouple}
+        overlay={coupleSheetOpen && !profileSheetOpen ? reportSheet : undefined}
         vibeMatch={coupleSheet.couple ? itemVibeMatch(viewerVibe, { type: 'couple', couple: coupleSheet.couple }) : null}
       />
       {actions.overlayPlaying ? <SuperSparkOverlay onComplete={actions.onSuperSparkComplete} /> : null}
@@ -276,14 +291,7 @@ export function DiscoverScreen() {
       />
       {celebration}
       {filterSheet}
-      <ReportModal
-        visible={report.visible}
-        reportedProfileId={report.profileId || null}
-        reporterUserId={memberId}
-        displayName={report.name}
-        onClose={actions.closeReport}
-        onSubmitted={actions.closeReport}
-      />
+      {profileSheetOpen || coupleSheetOpen ? null : reportSheet}
       <SparkyReplyComposer
         visible={sparkyTarget !== null}
         photoUrl={sparkyTarget?.photoUrl ?? null}

@@ -1,20 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
-import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { View, type TextStyle, type ViewStyle } from 'react-native';
 
-import {
-  isCoupleVerified,
-  PhotoWithFallback,
-  SparkIcon,
-  VerifiedBadge,
-  type SparkIconHandle,
-  type VibeMatchResult,
-} from '../shell';
+import { isCoupleVerified, PhotoWithFallback, VerifiedBadge, type VibeMatchResult } from '../shell';
 import { makeStyles, Text } from '../theme';
 import { CardPage, CardPager } from './CardPager';
+import { CardActionRow, CardNameRow, cardTextShadow } from './CardRows';
 import { ElevatedPill, HeartPill } from './CardPill';
 import { coupleName, flamesText } from './coupleView';
-import { FrostedButton } from './FrostedButton';
 import { photoAt } from './pager';
 import type { CardCouple } from './types';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './windowSize';
@@ -46,15 +38,9 @@ export function CoupleCard({
 }: CoupleCardProps) {
   const styles = useStyles();
   const [index, setIndex] = useState(0);
-  const sparkRef = useRef<SparkIconHandle>(null);
   const { partner_a: a, partner_b: b } = couple;
   const name = coupleName(a, b);
   const couplePhotos = couple.couple_photos ?? [];
-
-  const superSpark = () => {
-    sparkRef.current?.burst();
-    onSuperLike?.();
-  };
 
   return (
     <View style={styles.card} testID="couple-card">
@@ -87,86 +73,30 @@ export function CoupleCard({
         {elevated ? <ElevatedPill /> : null}
       </View>
 
-      <View style={styles.nameArea} pointerEvents="box-none">
-        <Pressable
-          testID="card-name-row"
-          accessibilityRole="button"
-          accessibilityLabel={`Open ${name}`}
-          disabled={!onTap}
-          onPress={onTap}
-          style={({ pressed }) => [styles.nameRow, pressed && styles.pressed]}>
-          <View style={styles.nameWrap}>
-            <Text numberOfLines={1} style={styles.name}>
-              {name}
-            </Text>
-            {isCoupleVerified(a.verification_status, b.verification_status) ? (
-              <VerifiedBadge variant="icon" size={22} />
-            ) : null}
-            {vibeMatch && vibeMatch.flames >= 2 ? (
-              <Text testID="card-flames" style={styles.flames}>
-                {flamesText(vibeMatch.flames)}
-              </Text>
-            ) : null}
-          </View>
-          <FrostedButton label="Show more" testID="card-expand" size={40} hitSlop={10} onPress={onTap} disabled={!onTap}>
-            <FontAwesome name="arrow-up" size={16} color="#FFFFFF" />
-          </FrostedButton>
-        </Pressable>
-      </View>
+      <CardNameRow label={`Open ${name}`} onTap={onTap}>
+        <Text numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
+        {isCoupleVerified(a.verification_status, b.verification_status) ? <VerifiedBadge variant="icon" size={22} /> : null}
+        {vibeMatch && vibeMatch.flames >= 2 ? (
+          <Text testID="card-flames" style={styles.flames}>
+            {flamesText(vibeMatch.flames)}
+          </Text>
+        ) : null}
+      </CardNameRow>
 
-      <View style={styles.actions} testID="card-actions">
-        <FrostedButton
-          label="Rewind"
-          testID="card-rewind"
-          size={60}
-          hitSlop={8}
-          onPress={onRewind}
-          disabled={!onRewind || !canRewind}
-          dimWhenDisabled>
-          <FontAwesome name="undo" size={22} color="#FFFFFF" />
-        </FrostedButton>
-        <FrostedButton
-          label="Cool"
-          testID="card-cool"
-          size={60}
-          hitSlop={8}
-          onPress={onPass}
-          disabled={!onPass}
-          tint={styles.coolTint}>
-          <FontAwesome name="times" size={26} color={styles.coolColor} />
-        </FrostedButton>
-        <FrostedButton
-          label="Super Spark"
-          testID="card-super-spark"
-          size={60}
-          hitSlop={8}
-          onPress={superSpark}
-          disabled={!onSuperLike}
-          dimWhenDisabled
-          tint="rgba(255,229,102,0.18)">
-          <SparkIcon size={26} ref={sparkRef} />
-        </FrostedButton>
-        <FrostedButton
-          label="Spark"
-          testID="card-spark"
-          size={60}
-          hitSlop={8}
-          onPress={onLike}
-          disabled={!onLike}
-          blur="light"
-          tint="rgba(98,0,234,0.55)">
-          <FontAwesome name="heart" size={24} color="#FFFFFF" />
-        </FrostedButton>
-      </View>
+      <CardActionRow
+        onRewind={onRewind}
+        canRewind={canRewind}
+        onPass={onPass}
+        onSuperLike={onSuperLike}
+        onLike={onLike}
+        sparkyReply={null}
+        spread="space-around"
+      />
     </View>
   );
 }
-
-const textShadow = {
-  textShadowColor: 'rgba(0,0,0,0.35)',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 6,
-};
 
 const useStyles = makeStyles((tokens) => ({
   card: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT, overflow: 'hidden', backgroundColor: tokens.cosmicBlack } satisfies ViewStyle,
@@ -179,21 +109,6 @@ const useStyles = makeStyles((tokens) => ({
   photo: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
   badges: { position: 'absolute', top: 124, left: 16, gap: 6 } satisfies ViewStyle,
   coText: { fontSize: 11, fontWeight: '700', color: tokens.white, letterSpacing: 0 } satisfies TextStyle,
-  nameArea: { position: 'absolute', left: 20, right: 20, bottom: 130 } satisfies ViewStyle,
-  nameRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 } satisfies ViewStyle,
-  pressed: { opacity: 0.85 } satisfies ViewStyle,
-  nameWrap: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 6 } satisfies ViewStyle,
-  name: { fontSize: 30, fontWeight: '800', color: tokens.white, flexShrink: 1, ...textShadow } satisfies TextStyle,
+  name: { fontSize: 30, fontWeight: '800', color: tokens.white, flexShrink: 1, ...cardTextShadow } satisfies TextStyle,
   flames: { fontSize: 20 } satisfies TextStyle,
-  actions: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 50,
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-  } satisfies ViewStyle,
-  coolTint: 'rgba(255,92,92,0.18)',
-  coolColor: tokens.cooled,
 }));

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,11 @@ export type CoupleDetailModalProps = {
   /** Called with partner A's id, partner B's id and the couple name. */
   onFlagCouple?: (partnerAId: string, partnerBId: string, name: string) => void;
   vibeMatch?: VibeMatchResult | null;
+  /**
+   * What the caller opens over the sheet (the report sheet). It is drawn inside the sheet's own modal, and inside a
+   * partner's sheet while one is open, so that it stands above them on every platform.
+   */
+  overlay?: ReactNode;
 };
 
 /** One couple in full in a page sheet, with a section per partner that opens that partner's own sheet. */
@@ -52,6 +57,7 @@ function CoupleDetailSheet({
   onPass,
   onFlagCouple,
   vibeMatch = null,
+  overlay,
 }: CoupleDetailModalProps & { couple: DetailCouple }) {
   const styles = useStyles();
   const tokens = useBrand();
@@ -244,6 +250,7 @@ function CoupleDetailSheet({
           onClose={() => setShownPartner(null)}
           onViewCoupleProfile={() => setShownPartner(null)}
         />
+        {overlay}
       </View>
     </Modal>
   );

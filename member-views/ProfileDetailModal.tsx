@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,11 @@ export type ProfileDetailModalProps = {
   /** Shown as "Part of a Couple" when given. */
   onViewCoupleProfile?: () => void;
   vibeMatch?: VibeMatchResult | null;
+  /**
+   * What the caller opens over the sheet (the report sheet). It is drawn inside the sheet's own modal, and inside a
+   * partner's sheet while one is open, so that it stands above them on every platform.
+   */
+  overlay?: ReactNode;
 };
 
 /**
@@ -47,6 +52,7 @@ function ProfileDetailSheet({
   onFlag,
   onViewCoupleProfile,
   vibeMatch = null,
+  overlay,
 }: ProfileDetailModalProps & { profile: DetailProfile }) {
   const styles = useStyles();
   const tokens = useBrand();
@@ -187,7 +193,14 @@ function ProfileDetailSheet({
           initialIndex={viewer.index}
           onClose={() => setViewer((v) => ({ ...v, open: false }))}
         />
-        <ProfileDetailModal visible={partner !== null} profile={partner} onClose={closePartner} onFlag={onFlag} />
+        <ProfileDetailModal
+          visible={partner !== null}
+          profile={partner}
+          onClose={closePartner}
+          onFlag={onFlag}
+          overlay={partner ? overlay : undefined}
+        />
+        {partner ? null : overlay}
       </View>
     </Modal>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -26,7 +26,15 @@ export function ZoomablePhoto({ uri, page, onZoomStateChange, resetTrigger }: Zo
   const savedTranslateX = useSharedValue(0);
   const savedTranslateY = useSharedValue(0);
 
-  const report = (zoomed: boolean) => onZoomStateChange(page, zoomed);
+  // On the web the page claims one-finger moves only while zoomed (to move the photo); at rest the browser keeps
+  // horizontal moves, so that a touch swipe pages the viewer's scroller.
+  // A reset returns the page to rest: a zoom reported before it no longer counts.
+  const [zoom, setZoom] = useState({ reset: resetTrigger, zoomed: false });
+  const zoomed = zoom.reset === resetTrigger && zoom.zoomed;
+  const report = (next: boolean) => {
+    setZoom({ reset: resetTrigger, zoomed: next });
+    onZoomStateChange(page, next);
+  };
   const reportReset = useEffectEvent(() => onZoomStateChange(page, false));
 
   useEffect(() => {
@@ -95,7 +103,7 @@ export function ZoomablePhoto({ uri, page, onZoomStateChange, resetTrigger }: Zo
   }));
 
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
       <Animated.View style={styles.page} testID={`viewer-page-${page}`}>
         <Animated.View style={[styles.page, photoStyle]} testID={`viewer-photo-${page}`}>
           <Image testID={`viewer-image-${page}`} source={{ uri }} resizeMode="contain" style={styles.page} />

@@ -15,6 +15,11 @@ export const TAB_BAR_HEIGHT = 64;
 const SIDE_GAP = 14;
 const MIN_BOTTOM_GAP = 14;
 
+/** How far the bar's top edge stands above the window's bottom edge; content meant to stay visible ends above it. */
+export function tabBarClearance(bottomInset: number): number {
+  return Math.max(bottomInset - 4, MIN_BOTTOM_GAP) + TAB_BAR_HEIGHT;
+}
+
 export type FloatingTabBarProps = Pick<BottomTabBarProps, 'state' | 'emitter' | 'navigateToTab'>;
 
 /** The tabs' own bar: rounded, blurred, floating over the screen, with the unread badges. */
@@ -30,7 +35,7 @@ export function FloatingTabBar({ state, emitter, navigateToTab }: FloatingTabBar
   const tokens = useBrand();
   const focusedName = state.routes[state.index]?.name;
   const look = tabBarLook(focusedName, mode, tokens.signalWhite);
-  const bottom = Math.max(insets.bottom - 4, MIN_BOTTOM_GAP);
+  const bottom = tabBarClearance(insets.bottom) - TAB_BAR_HEIGHT;
 
   const badgeFor = (name: string) => (name === 'matches' ? unreadCount : name === 'groups' ? groupsUnread : 0);
 

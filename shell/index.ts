@@ -32,7 +32,7 @@ export { VerifiedBadge, isCoupleVerified, type VerifiedBadgeProps } from './Veri
 export { PhotoWithFallback, type PhotoWithFallbackProps } from './PhotoWithFallback';
 export { GlassHeader, HEADER_HEIGHT, type GlassHeaderProps } from './GlassHeader';
 export { AuroraBackground } from './AuroraBackground';
-export { FloatingTabBar, TAB_BAR_HEIGHT, type FloatingTabBarProps } from './FloatingTabBar';
+export { FloatingTabBar, TAB_BAR_HEIGHT, tabBarClearance, type FloatingTabBarProps } from './FloatingTabBar';
 export { TAB_ROUTES, badgeText, tabBarLook, type TabRoute, type TabBarLook } from './tabBarLook';
 export { useUnreadCount, type UnreadCountValue } from './useUnreadCount';
 export { useGroupsUnread, type GroupsUnreadValue } from './useGroupsUnread';

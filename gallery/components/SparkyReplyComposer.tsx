@@ -81,80 +81,84 @@ export function SparkyReplyComposer({ visible, photoUrl, recipientName, onClose,
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={styles.scrim} testID="sparky-reply-scrim" accessibilityLabel="Close" onPress={handleClose} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="sparky-reply-composer">
-          <BlurView intensity={60} tint={isLight ? 'light' : 'dark'} style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: isLight ? LIGHT_TINT : DARK_TINT }]} />
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <FontAwesome name="bolt" size={18} color={tokens.thermalGold} />
-            <Text style={styles.title}>Sparky Reply</Text>
-            <Pressable
-              testID="sparky-reply-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
-              disabled={sending}
-              onPress={handleClose}>
-              <FontAwesome name="times" size={18} color={tokens.onSurfaceVariant} />
-            </Pressable>
-          </View>
-          <Text style={styles.replyingTo}>{`Replying to ${recipientName}'s photo`}</Text>
-
-          {photoUrl ? (
-            <View style={styles.quote} testID="sparky-reply-quote">
-              <View style={styles.stripe} />
-              <PhotoWithFallback uri={photoUrl} style={styles.thumb} />
-              <Text style={styles.quoteLabel} numberOfLines={1}>
-                This photo
-              </Text>
+          <BlurView intensity={60} tint={isLight ? 'light' : 'dark'} style={[StyleSheet.absoluteFill, styles.layer]} />
+          <View style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: isLight ? LIGHT_TINT : DARK_TINT }]} />
+          {/* The content sits in its own box after the layers: on the web a text field is not a positioned box, and
+              the full-size blur and tint would otherwise be drawn over it and take its clicks. */}
+          <View style={styles.body} testID="sparky-reply-body">
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <FontAwesome name="bolt" size={18} color={tokens.thermalGold} />
+              <Text style={styles.title}>Sparky Reply</Text>
+              <Pressable
+                testID="sparky-reply-close"
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={10}
+                disabled={sending}
+                onPress={handleClose}>
+                <FontAwesome name="times" size={18} color={tokens.onSurfaceVariant} />
+              </Pressable>
             </View>
-          ) : null}
+            <Text style={styles.replyingTo}>{`Replying to ${recipientName}'s photo`}</Text>
 
-          <TextInput
-            testID="sparky-reply-input"
-            value={text}
-            onChangeText={(next) => {
-              setText(cutToUnits(next));
-              setFailure(null);
-            }}
-            placeholder="What sparks for you about this photo?"
-            placeholderTextColor={tokens.onSurfaceVariant}
-            multiline
-            autoFocus
-            editable={!sending}
-            textAlignVertical="top"
-            style={styles.input}
-          />
+            {photoUrl ? (
+              <View style={styles.quote} testID="sparky-reply-quote">
+                <View style={styles.stripe} />
+                <PhotoWithFallback uri={photoUrl} style={styles.thumb} />
+                <Text style={styles.quoteLabel} numberOfLines={1}>
+                  This photo
+                </Text>
+              </View>
+            ) : null}
 
-          {failure ? (
-            <Text style={[styles.failure, { color: tokens.errorBright }]} testID="sparky-reply-error">
-              {failure}
-            </Text>
-          ) : null}
+            <TextInput
+              testID="sparky-reply-input"
+              value={text}
+              onChangeText={(next) => {
+                setText(cutToUnits(next));
+                setFailure(null);
+              }}
+              placeholder="What sparks for you about this photo?"
+              placeholderTextColor={tokens.onSurfaceVariant}
+              multiline
+              autoFocus
+              editable={!sending}
+              textAlignVertical="top"
+              style={styles.input}
+            />
 
-          <View style={styles.footer}>
-            <Text
-              testID="sparky-reply-remaining"
-              style={[styles.remaining, remaining <= SPARKY_REPLY_WARN_AT && { color: tokens.errorBright }]}>
-              {String(remaining)}
-            </Text>
-            <Pressable
-              testID="sparky-reply-send"
-              accessibilityRole="button"
-              accessibilityLabel="Send Sparky Reply"
-              accessibilityState={{ disabled: !canSend, busy: sending }}
-              hitSlop={10}
-              disabled={!canSend}
-              onPress={() => void handleSend()}
-              style={[styles.send, !canSend && styles.sendDisabled]}>
-              {sending ? (
-                <ActivityIndicator size="small" color="#FFFFFF" testID="sparky-reply-sending" />
-              ) : (
-                <>
-                  <FontAwesome name="bolt" size={14} color="#FFFFFF" />
-                  <Text style={styles.sendText}>Send Sparky Reply</Text>
-                </>
-              )}
-            </Pressable>
+            {failure ? (
+              <Text style={[styles.failure, { color: tokens.errorBright }]} testID="sparky-reply-error">
+                {failure}
+              </Text>
+            ) : null}
+
+            <View style={styles.footer}>
+              <Text
+                testID="sparky-reply-remaining"
+                style={[styles.remaining, remaining <= SPARKY_REPLY_WARN_AT && { color: tokens.errorBright }]}>
+                {String(remaining)}
+              </Text>
+              <Pressable
+                testID="sparky-reply-send"
+                accessibilityRole="button"
+                accessibilityLabel="Send Sparky Reply"
+                accessibilityState={{ disabled: !canSend, busy: sending }}
+                hitSlop={10}
+                disabled={!canSend}
+                onPress={() => void handleSend()}
+                style={[styles.send, !canSend && styles.sendDisabled]}>
+                {sending ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" testID="sparky-reply-sending" />
+                ) : (
+                  <>
+                    <FontAwesome name="bolt" size={14} color="#FFFFFF" />
+                    <Text style={styles.sendText}>Send Sparky Reply</Text>
+                  </>
+                )}
+              </Pressable>
+            </View>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -177,8 +181,9 @@ const useStyles = makeStyles((tokens) => ({
     overflow: 'hidden',
     paddingHorizontal: 20,
     paddingTop: 10,
-    gap: 12,
   } satisfies ViewStyle,
+  layer: { pointerEvents: 'none' } satisfies ViewStyle,
+  body: { gap: 12 } satisfies ViewStyle,
   handle: {
     alignSelf: 'center',
     width: 40,
