@@ -42,7 +42,8 @@ export function DiscoverScreen() {
   const router = useRouter();
   const focused = useIsFocused();
   const { user, profile, loading: sessionLoading, refreshProfile } = useAuth();
-  const memberId = user?.id ?? null;
+  // Everything the deck reads needs the member's own Thermal Signal: before its row exists there is nothing to ask.
+  const memberId = profile ? (user?.id ?? null) : null;
   const { couple, refreshCouple } = useCouple();
   const coupleAvailable = isCoupleAvailable(couple);
   const coupleSeekingTypes = useMemo(() => couple?.seeking_types ?? NO_SEEKING_TYPES, [couple?.seeking_types]);

@@ -12,7 +12,9 @@ export type OwnProfileResult = { profile: ProfileRow | null; authError: string |
  */
 export async function loadOwnProfile(userId: string, log: (message: string) => void): Promise<OwnProfileResult> {
   try {
-    const { data, error } = await supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single();
+    // maybeSingle: no row is an empty answer, not a refused one (the browser would log a 406 for it).
+    const { data, error } = await supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
+    if (!error && !data) return { profile: null, authError: null };
     if (error) {
       if (errorCode(error) === 'PGRST116') return { profile: null, authError: null };
       console.error('Error fetching profile:', error);

@@ -24,8 +24,9 @@ export type FloatingTabBarProps = Pick<BottomTabBarProps, 'state' | 'emitter' | 
 
 /** The tabs' own bar: rounded, blurred, floating over the screen, with the unread badges. */
 export function FloatingTabBar({ state, emitter, navigateToTab }: FloatingTabBarProps) {
-  const { user } = useAuth();
-  const memberId = user?.id ?? null;
+  const { user, profile } = useAuth();
+  // The counters' reads need the member's own row; a member still without one has nothing unread.
+  const memberId = profile ? (user?.id ?? null) : null;
   const { unreadCount } = useUnreadCount(memberId);
   const { groupsUnread } = useGroupsUnread(memberId);
   useAppBadge(unreadCount, memberId != null);
