@@ -39,6 +39,9 @@ const onTabs = async (page: Page) => {
   await expect(page).toHaveURL((url) => url.pathname === '/');
 };
 
+/** The browser logs the backend's refusal of a wrong password as a failed request. */
+const REFUSED_SIGN_IN = /status of 400 .*\/auth\/v1\/token\?grant_type=password/;
+
 test('a new member signs up, confirms by mail, logs in and stays signed in across a reload', async ({ page, browser }) => {
   const email = uniqueEmail('e2e-signup');
   await signUp(page, ` ${email.toUpperCase()}`);
@@ -70,7 +73,8 @@ test('signed out, the app keeps the member in the auth group', async ({ page }) 
   await expect(page).toHaveURL(/\/signup$/);
 });
 
-test('a wrong password is refused in the backend’s words', async ({ page, browser }) => {
+test('a wrong password is refused in the backend’s words', async ({ page, browser, allowConsoleErrors }) => {
+  allowConsoleErrors(REFUSED_SIGN_IN);
   const email = await confirmedMember(browser, 'e2e-wrong');
   await logIn(page, email, 'Not-my-password1');
   await expect(page.getByTestId('form-error')).toBeVisible();
@@ -86,7 +90,9 @@ test('signing up again with a registered address shows the account-found view', 
   await expect(page.getByTestId('forgot-submit')).toBeVisible();
 });
 
-test('a forgotten password is reset through the mail, and the new one signs in', async ({ page, browser }) => {
+test('a forgotten password is reset through the mail, and the new one signs in', async ({ page, browser, allowConsoleErrors }) => {
+  // The old password is tried once more on another device.
+  allowConsoleErrors(REFUSED_SIGN_IN);
   const email = await confirmedMember(browser, 'e2e-reset');
   await page.goto('/login');
   await page.getByTestId('login-forgot').click();

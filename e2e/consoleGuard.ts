@@ -16,7 +16,7 @@ export const test = base.extend<Guard & { consoleGuard: void }>({
       const errors: string[] = [];
       const watchPage = (page: Page) => {
         page.on('console', (message) => {
-          if (message.type() === 'error') errors.push(`${message.text()} (at ${page.url()})`);
+          if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url} (at ${page.url()})`);
         });
         page.on('pageerror', (error) => errors.push(`uncaught: ${error.message} (at ${page.url()})`));
       };

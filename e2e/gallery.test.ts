@@ -48,7 +48,10 @@ async function deviceOf(
   // Only a first visit seeds the filters; later reloads must find what the member chose.
   await context.addInitScript(
     ({ key, value }) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+      // The first document of a new page (about:blank) has no storage of its own.
+      if (window.location.protocol !== 'about:' && window.localStorage.getItem(key) === null) {
+        window.localStorage.setItem(key, value);
+      }
     },
     { key: FILTERS_KEY, value: JSON.stringify({ vibes: [island] }) },
   );
@@ -233,7 +236,7 @@ test('at every phone size the card stands above the tab bar, and its sheets can 
     await topCard(page).getByTestId('card-expand').click();
     await expect(page.getByTestId('profile-detail')).toBeVisible();
     await page.getByTestId('detail-flag').click();
-    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByTestId('alert-dialog').getByRole('button', { name: 'Report' }).click();
     await page.getByTestId('report-reason-scam').click();
     await expect(page.getByTestId('report-reason-scam')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('report-close').click();

@@ -239,7 +239,7 @@ export function DiscoverScreen() {
           keyExtractor={keyOf}
           stackSize={3}
           stackSeparation={15}
-          swipeEnabled={!zoomed && !actions.overlayPlaying}
+          swipeEnabled={!zoomed}
           disableLeftSwipe={zoomed}
           disableRightSwipe={zoomed}
           overlayLabelLeft={coolLabel}

@@ -192,9 +192,9 @@ export function useDeckActions(input: DeckActionsInput) {
 
   // ---- Card buttons ----
 
-  // The Super Spark overlay holds every other action on the deck while it plays, so that the Super Spark it
-  // ends with can only go to the card on which it was pressed.
-  const idle = () => !busy.current && overlay.current === null && topCard() !== null;
+  // The deck keeps taking touches while the Super Spark overlay plays; the Super Spark it ends with goes only to
+  // the card on which it was pressed, and is dropped when that card has left meanwhile (never sent on to the next).
+  const idle = () => !busy.current && topCard() !== null;
 
   const onLike = () => {
     if (idle()) swipeTop('right');
@@ -206,7 +206,7 @@ export function useDeckActions(input: DeckActionsInput) {
 
   const onSuperLike = () => {
     const top = topCard();
-    if (!idle() || !top) return;
+    if (!idle() || overlay.current !== null || !top) return;
     overlay.current = { targetId: top.id };
     setOverlayPlaying(true);
   };
@@ -222,7 +222,7 @@ export function useDeckActions(input: DeckActionsInput) {
   };
 
   const onRewind = () => {
-    if (busy.current || overlay.current !== null || indexRef.current === 0) return;
+    if (busy.current || indexRef.current === 0) return;
     if (stack.current?.swipeBack()) setIndex(Math.max(0, indexRef.current - 1));
   };
 

@@ -46,8 +46,9 @@ export function useConversationMenu({ meta, memberId, ownPartnerId, blocks, onRe
     const block = async () => {
       const ids = farSide.map((p) => p.id);
       const sparePartner = ids.includes(ownPartnerId ?? '') ? null : ownPartnerId;
-      const blocked = await blockMembers(blocks, ids, namesOf(farSide), { selfId: memberId, ownPartnerId: sparePartner });
-      if (blocked) onLeave();
+      const outcome = await blockMembers(blocks, ids, namesOf(farSide), { selfId: memberId, ownPartnerId: sparePartner });
+      // Once the first block holds the conversation is over for the member, even if a later one needs a retry.
+      if (outcome !== 'none') onLeave();
     };
 
     const report = () => {

@@ -69,7 +69,6 @@ function DeckHarness({
         ref={stack}
         data={list}
         keyExtractor={(item) => item.id}
-        swipeEnabled={!actions.overlayPlaying}
         renderCard={(item) =>
           item.type === 'profile' ? (
             <ProfileCard
@@ -175,7 +174,7 @@ afterEach(async () => {
 });
 
 describe('the Super Spark', () => {
-  it('plays its overlay for 740 ms first, holds the deck meanwhile, then Super Sparks the card it was pressed on', async () => {
+  it('plays its overlay for 740 ms first, then Super Sparks the card it was pressed on', async () => {
     const isle = island();
     const [me, ann, bo] = await Promise.all([isle.add('Me'), isle.add('Ann'), isle.add('Bo')]);
     await signInApp(supabase, me);
@@ -185,9 +184,8 @@ describe('the Super Spark', () => {
     jest.useFakeTimers();
     await press('card-super-spark');
     expect(screen.getByTestId('super-spark-overlay')).toBeTruthy();
-    // A Spark or Cool pressed while the overlay plays would send the Super Spark on to the next card.
-    await press('card-spark');
-    await press('card-cool');
+    // A second press while it plays starts nothing more.
+    await press('card-super-spark');
     await act(async () => {
       jest.advanceTimersByTime(730);
     });
@@ -211,6 +209,27 @@ describe('the Super Spark', () => {
     expect(sparkCalls(sparks)[1]).toEqual(expect.objectContaining({ p_kind: 'like', p_target_profile_id: bo.id }));
     await waitFor(async () => expect((await matchRow(me, ann))?.kind).toBe('super_like'));
     await waitFor(async () => expect((await matchRow(me, bo))?.kind).toBe('like'));
+  });
+
+  it('lets the deck take a Cool while the overlay plays, and then drops the Super Spark instead of sending it on', async () => {
+    const isle = island();
+    const [me, ann, bo] = await Promise.all([isle.add('Me'), isle.add('Ann'), isle.add('Bo')]);
+    await signInApp(supabase, me);
+    await openDeck(me, await itemsFor([ann, bo]));
+    const sparks = watchSparks();
+
+    jest.useFakeTimers();
+    await press('card-super-spark');
+    await press('card-cool');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.queryByTestId('super-spark-overlay')).toBeNull();
+    expect(topName()).toContain('Bo');
+    jest.useRealTimers();
+    await waitFor(() => expect(sparkCalls(sparks)).toHaveLength(1));
+    expect(sparkCalls(sparks)[0]).toEqual(expect.objectContaining({ p_kind: 'pass', p_target_profile_id: ann.id }));
+    expect(await matchRow(me, bo)).toBeNull();
   });
 
   it('sends nothing when the overlay is taken away before it ends', async () => {

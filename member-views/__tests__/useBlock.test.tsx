@@ -176,7 +176,7 @@ describe('useBlock against the local backend', () => {
       const { result } = await storeFor(me);
       const done = blockMembers(result.current, [other.id, third.id], 'Olu & Tess');
       await answer('Block');
-      expect(await settle(done)).toBe(true);
+      expect(await settle(done)).toBe('all');
       expect(alerts.map((a) => a.title)).toEqual(['Block Olu & Tess?']);
       expect(await blockedBy(me)).toEqual([other.id, third.id].sort());
       expect([...result.current.blockedIds].sort()).toEqual([other.id, third.id].sort());
@@ -186,25 +186,25 @@ describe('useBlock against the local backend', () => {
       const { result } = await storeFor(me);
       const done = blockMembers(result.current, [third.id, other.id], 'Tess & Olu', { selfId: me.id, ownPartnerId: other.id });
       await answer('Block');
-      expect(await settle(done)).toBe(true);
+      expect(await settle(done)).toBe('all');
       expect(await blockedBy(me)).toEqual([third.id]);
     });
 
-    it('reports a failure of the second partner, and a retry completes the side', async () => {
+    it('goes on past a failed block, reports it, and a retry completes the side', async () => {
       const { result } = await storeFor(me);
       const gone = '00000000-0000-4000-8000-000000000002';
-      const done = blockMembers(result.current, [other.id, gone], 'Olu & Gone');
+      const done = blockMembers(result.current, [other.id, gone, third.id], 'Olu, Gone & Tess');
       await answer('Block');
-      expect(await settle(done)).toBe(false);
+      expect(await settle(done)).toBe('partly');
       expect(alerts.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to block user. Please try again.' });
-      expect(await blockedBy(me)).toEqual([other.id]);
+      expect(await blockedBy(me)).toEqual([other.id, third.id].sort());
 
       // The first partner's block exists already, which counts as done.
       const store: Pick<BlockStore, 'blockUser' | 'blockUserDirect'> = result.current;
       alerts = [];
       const retry = blockMembers(store, [other.id, third.id], 'Olu & Tess');
       await answer('Block');
-      expect(await settle(retry)).toBe(true);
+      expect(await settle(retry)).toBe('all');
       expect(await blockedBy(me)).toEqual([other.id, third.id].sort());
     });
 
@@ -212,7 +212,7 @@ describe('useBlock against the local backend', () => {
       const { result } = await storeFor(me);
       const done = blockMembers(result.current, [other.id, third.id], 'Olu & Tess');
       await answer('Cancel');
-      expect(await settle(done)).toBe(false);
+      expect(await settle(done)).toBe('none');
       expect(await blockedBy(me)).toEqual([]);
     });
   });
