@@ -15,3 +15,4 @@ export {
   type PromptCategory,
 } from './profile';
 export { displayError, errorCode, errorMessage, isNetworkError, NETWORK_ERROR_TEXT, GENERIC_ERROR_TEXT } from './errors';
+export { chunk, isUuid } from './ids';

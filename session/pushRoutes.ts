@@ -1,7 +1,6 @@
+import { isUuid } from '../backend/ids';
+
 /** Where a tapped notification leads. */
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 export const IGNITE_ROUTE = '/(tabs)/matches';
 
 /**
@@ -11,7 +10,7 @@ export const IGNITE_ROUTE = '/(tabs)/matches';
 export function conversationIdOf(data: Record<string, unknown>): string | null {
   const value = data.conversationId;
   if (value == null) return null;
-  if (typeof value === 'string' && UUID.test(value)) return value;
+  if (isUuid(value)) return value;
   console.warn('Ignored a notification whose conversationId is not a conversation id');
   return null;
 }

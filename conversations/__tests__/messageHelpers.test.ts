@@ -1,5 +1,5 @@
 import { base64ToBytes } from '../messages/base64';
-import { chunks, clientUUID } from '../messages/ids';
+import { chunk, clientUUID } from '../messages/ids';
 import {
   appendPage,
   isHiddenFrom,
@@ -68,9 +68,9 @@ describe('base64ToBytes', () => {
   });
 });
 
-it('chunks splits into runs of the given size', () => {
-  expect(chunks([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
-  expect(chunks([], 3)).toEqual([]);
+it('chunk splits into runs of the given size', () => {
+  expect(chunk([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
+  expect(chunk([], 3)).toEqual([]);
 });
 
 describe('isHiddenFrom', () => {

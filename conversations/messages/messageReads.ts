@@ -1,6 +1,6 @@
 import { supabase } from '../../backend';
 import { ID_BATCH_SIZE, MESSAGE_SELECT, PAGE_SIZE, SENDER_COLUMNS } from './constants';
-import { chunks, isUuid } from './ids';
+import { chunk, isUuid } from './ids';
 import type { ConversationMeta, ConversationType, MessageSender, StoredMessage } from './types';
 
 type MatchSides = {
@@ -33,7 +33,7 @@ const CONVERSATION_SELECT =
 export async function fetchSenders(ids: readonly string[]): Promise<MessageSender[]> {
   const unique = [...new Set(ids)];
   const batches = await Promise.all(
-    chunks(unique, ID_BATCH_SIZE).map(async (batch) => {
+    chunk(unique, ID_BATCH_SIZE).map(async (batch) => {
       const { data, error } = await supabase.from('profiles').select(SENDER_COLUMNS).in('id', batch);
       if (error) throw error;
       return (data ?? []) as MessageSender[];

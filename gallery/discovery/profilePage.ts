@@ -5,7 +5,7 @@ import { coupleSexFilter } from './coupleRules';
 import { fetchNearbyProfileIds } from './distance';
 import { birthdateBounds } from './filters';
 import { filterId } from './ids';
-import { chunk } from './readAll';
+import { chunk } from '../../backend/ids';
 import type { DiscoveryContext, DiscoveryProfile, ExclusionSet, ViewerRow } from './types';
 
 export const PAGE_SIZE = 20;

@@ -28,13 +28,6 @@ export async function readAllRows<T>(
   }
 }
 
-/** Splits a list into runs of at most `size`, so an id list never grows one request address without bound. */
-export function chunk<T>(items: readonly T[], size: number): T[][] {
-  const runs: T[][] = [];
-  for (let i = 0; i < items.length; i += size) runs.push(items.slice(i, i + size));
-  return runs;
-}
-
 /** The values without repeats, first appearance first. */
 export function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];

@@ -1,15 +1,13 @@
-import { PROFILE_COLUMNS, supabase, type ProfileRow } from '../../backend';
+import { isUuid, PROFILE_COLUMNS, supabase, type ProfileRow } from '../../backend';
 import type { CouplePromptBankRow, CouplePromptRow, CoupleRow, CoupleUpdate } from './types';
 
 export const COUPLE_COLUMNS =
   'id, partner_a_id, partner_b_id, status, invite_code, shared_bio, seeking_bio, couple_photos, seeking_types';
 
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** The member's pending or active couple, or null; raises on a failed read. */
 export async function fetchOwnCouple(memberId: string): Promise<CoupleRow | null> {
   // The id goes into a filter text, where anything but a plain UUID could change the filter.
-  if (!UUID_PATTERN.test(memberId)) return null;
+  if (!isUuid(memberId)) return null;
   const { data, error } = await supabase
     .from('couples')
     .select(COUPLE_COLUMNS)
