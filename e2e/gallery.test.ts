@@ -238,7 +238,7 @@ test('at every phone size the card stands above the tab bar, and its sheets can 
     await page.getByTestId('detail-flag').click();
     await page.getByTestId('alert-dialog').getByRole('button', { name: 'Report' }).click();
     await page.getByTestId('report-reason-scam').click();
-    await expect(page.getByTestId('report-reason-scam')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('report-reason-scam').getByTestId('report-reason-check')).toBeVisible();
     await page.getByTestId('report-close').click();
     await expect(page.getByTestId('report-sheet')).toHaveCount(0);
     await expect(page.getByTestId('profile-detail')).toBeVisible();

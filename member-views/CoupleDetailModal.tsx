@@ -1,6 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,12 +14,13 @@ import {
 import { makeStyles, Text, useBrand } from '../theme';
 import { HeartPill } from './CardPill';
 import { coupleGallery, coupleName, coupleSeekingLabel, flamesText, type CoupleSlide } from './coupleView';
+import { DetailSheetFrame, SheetActionBar, SheetPhotoButtons } from './DetailSheetFrame';
 import { DETAIL_PHOTO_HEIGHT, DETAIL_PHOTO_WIDTH, DetailPhotoPager } from './DetailPhotoPager';
 import { photoAt } from './pager';
 import { PartnerSection } from './PartnerSection';
 import { PhotoViewerModal } from './PhotoViewerModal';
 import { ProfileDetailModal } from './ProfileDetailModal';
-import { Chip, OverlayIconButton, PromptCard, SectionTitle } from './SheetParts';
+import { Chip, PromptCard, SectionTitle } from './SheetParts';
 import type { DetailCouple, DetailProfile } from './types';
 import { VibeBadges } from './VibeBadges';
 
@@ -112,14 +112,28 @@ function CoupleDetailSheet({
   };
 
   return (
-    <Modal
-      testID="couple-detail-modal"
+    <DetailSheetFrame
+      testID="couple-detail"
       visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="couple-detail">
-        <ScrollView showsVerticalScrollIndicator bounces>
+      onClose={onClose}
+      footer={<SheetActionBar onLike={onLike} onPass={onPass} testIDPrefix="couple" pillAlone={false} />}
+      above={
+        <>
+          <PhotoViewerModal
+            visible={viewer.open}
+            photos={zoomPhotos}
+            initialIndex={viewer.index}
+            onClose={() => setViewer((v) => ({ ...v, open: false }))}
+          />
+          <ProfileDetailModal
+            visible={shownPartner !== null}
+            profile={shownPartner}
+            onClose={() => setShownPartner(null)}
+            onViewCoupleProfile={() => setShownPartner(null)}
+          />
+          {overlay}
+        </>
+      }>
           <DetailPhotoPager
             pageCount={slides.length}
             renderPage={renderSlide}
@@ -128,21 +142,11 @@ function CoupleDetailSheet({
             <View pointerEvents="none" style={[styles.photoBadge, { top: insets.top + 52 }]}>
               <HeartPill testID="couple-photo-badge" text="Co-Rededod" />
             </View>
-            {onFlagCouple ? (
-              <OverlayIconButton
-                icon="flag"
-                label="Report"
-                testID="couple-flag"
-                onPress={() => onFlagCouple(a.id, b.id, name)}
-                style={{ top: insets.top + 8, left: 16 }}
-              />
-            ) : null}
-            <OverlayIconButton
-              icon="chevron-down"
-              label="Close"
-              testID="couple-close"
-              onPress={onClose}
-              style={{ top: insets.top + 8, right: 16 }}
+            <SheetPhotoButtons
+              onFlag={onFlagCouple ? () => onFlagCouple(a.id, b.id, name) : undefined}
+              flagTestID="couple-flag"
+              onClose={onClose}
+              closeTestID="couple-close"
             />
           </DetailPhotoPager>
 
@@ -215,49 +219,11 @@ function CoupleDetailSheet({
             <PartnerSection testID="partner-section-b" partner={b} label="Partner" onPress={() => setShownPartner(b)} />
             <View style={styles.endSpace} />
           </View>
-        </ScrollView>
-
-        {onLike && onPass ? (
-          <View style={styles.bar} testID="couple-action-bar">
-            <Pressable
-              testID="couple-cool"
-              accessibilityRole="button"
-              accessibilityLabel="Cool"
-              onPress={onPass}
-              style={styles.round}>
-              <FontAwesome name="times" size={26} color={tokens.cooled} />
-            </Pressable>
-            <Pressable
-              testID="couple-spark"
-              accessibilityRole="button"
-              accessibilityLabel="Spark"
-              onPress={onLike}
-              style={styles.round}>
-              <FontAwesome name="heart" size={24} color={tokens.success} />
-            </Pressable>
-          </View>
-        ) : null}
-
-        <PhotoViewerModal
-          visible={viewer.open}
-          photos={zoomPhotos}
-          initialIndex={viewer.index}
-          onClose={() => setViewer((v) => ({ ...v, open: false }))}
-        />
-        <ProfileDetailModal
-          visible={shownPartner !== null}
-          profile={shownPartner}
-          onClose={() => setShownPartner(null)}
-          onViewCoupleProfile={() => setShownPartner(null)}
-        />
-        {overlay}
-      </View>
-    </Modal>
+    </DetailSheetFrame>
   );
 }
 
 const useStyles = makeStyles((tokens) => ({
-  sheet: { flex: 1, backgroundColor: tokens.surface } satisfies ViewStyle,
   slide: { width: DETAIL_PHOTO_WIDTH, height: DETAIL_PHOTO_HEIGHT } satisfies ViewStyle,
   split: { flex: 1, flexDirection: 'row' } satisfies ViewStyle,
   half: { flex: 1, overflow: 'hidden' } satisfies ViewStyle,
@@ -277,21 +243,4 @@ const useStyles = makeStyles((tokens) => ({
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: tokens.outlineVariant } satisfies ViewStyle,
   dividerText: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, color: tokens.onSurfaceVariant } satisfies TextStyle,
   endSpace: { height: 24 } satisfies ViewStyle,
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 32,
-    paddingVertical: 14,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: tokens.outlineVariant,
-  } satisfies ViewStyle,
-  round: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tokens.surfaceContainerHigh,
-  } satisfies ViewStyle,
 }));

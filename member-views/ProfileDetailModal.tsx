@@ -1,15 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { parseVibe, PhotoWithFallback, VerifiedBadge, vibeCount, type VibeMatchResult } from '../shell';
 import { makeStyles, Text, useBrand } from '../theme';
 import { calculateAge } from './age';
 import { flamesText } from './coupleView';
+import { DetailSheetFrame, SheetActionBar, SheetPhotoButtons } from './DetailSheetFrame';
 import { DETAIL_PHOTO_HEIGHT, DETAIL_PHOTO_WIDTH, DetailPhotoPager } from './DetailPhotoPager';
 import { PhotoViewerModal } from './PhotoViewerModal';
-import { Chip, InfoCard, LinkCard, OverlayIconButton, PromptCard, SectionTitle } from './SheetParts';
+import { Chip, InfoCard, LinkCard, PromptCard, SectionTitle } from './SheetParts';
 import type { DetailProfile } from './types';
 import { usePartnerSheet } from './usePartnerSheet';
 import { VibeBadges } from './VibeBadges';
@@ -56,7 +56,6 @@ function ProfileDetailSheet({
 }: ProfileDetailModalProps & { profile: DetailProfile }) {
   const styles = useStyles();
   const tokens = useBrand();
-  const insets = useSafeAreaInsets();
   const [viewer, setViewer] = useState({ open: false, index: 0 });
   const { partner, busy, handleViewPartner, closePartner } = usePartnerSheet();
 
@@ -67,14 +66,29 @@ function ProfileDetailSheet({
   const link = profile.couple_link;
 
   return (
-    <Modal
-      testID="profile-detail-modal"
+    <DetailSheetFrame
+      testID="profile-detail"
       visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="profile-detail">
-        <ScrollView showsVerticalScrollIndicator bounces>
+      onClose={onClose}
+      footer={<SheetActionBar onLike={onLike} onPass={onPass} testIDPrefix="detail" pillAlone />}
+      above={
+        <>
+          <PhotoViewerModal
+            visible={viewer.open}
+            photos={photos}
+            initialIndex={viewer.index}
+            onClose={() => setViewer((v) => ({ ...v, open: false }))}
+          />
+          <ProfileDetailModal
+            visible={partner !== null}
+            profile={partner}
+            onClose={closePartner}
+            onFlag={onFlag}
+            overlay={partner ? overlay : undefined}
+          />
+          {partner ? null : overlay}
+        </>
+      }>
           <DetailPhotoPager
             pageCount={photos.length}
             activeDotColor={tokens.surface}
@@ -93,21 +107,11 @@ function ProfileDetailSheet({
                 />
               </Pressable>
             )}>
-            {onFlag ? (
-              <OverlayIconButton
-                icon="flag"
-                label="Report"
-                testID="detail-flag"
-                onPress={() => onFlag(profile.id, profile.display_name)}
-                style={{ top: insets.top + 8, left: 16 }}
-              />
-            ) : null}
-            <OverlayIconButton
-              icon="chevron-down"
-              label="Close"
-              testID="detail-close"
-              onPress={onClose}
-              style={{ top: insets.top + 8, right: 16 }}
+            <SheetPhotoButtons
+              onFlag={onFlag ? () => onFlag(profile.id, profile.display_name) : undefined}
+              flagTestID="detail-flag"
+              onClose={onClose}
+              closeTestID="detail-close"
             />
           </DetailPhotoPager>
 
@@ -183,67 +187,11 @@ function ProfileDetailSheet({
             {profile.sun_sign ? <InfoCard icon="star" label="Sun sign" value={profile.sun_sign} testID="sun-card" /> : null}
             <View style={styles.endSpace} />
           </View>
-        </ScrollView>
-
-        <ActionBar onLike={onLike} onPass={onPass} />
-
-        <PhotoViewerModal
-          visible={viewer.open}
-          photos={photos}
-          initialIndex={viewer.index}
-          onClose={() => setViewer((v) => ({ ...v, open: false }))}
-        />
-        <ProfileDetailModal
-          visible={partner !== null}
-          profile={partner}
-          onClose={closePartner}
-          onFlag={onFlag}
-          overlay={partner ? overlay : undefined}
-        />
-        {partner ? null : overlay}
-      </View>
-    </Modal>
-  );
-}
-
-/** Cool and Spark with both handlers, a lone "Spark" with only `onLike`, and nothing without it. */
-function ActionBar({ onLike, onPass }: { onLike?: () => void; onPass?: () => void }) {
-  const styles = useStyles();
-  const tokens = useBrand();
-  if (!onLike) return null;
-  return (
-    <View style={styles.bar} testID="detail-action-bar">
-      {onPass ? (
-        <>
-          <Pressable
-            testID="detail-cool"
-            accessibilityRole="button"
-            accessibilityLabel="Cool"
-            onPress={onPass}
-            style={styles.round}>
-            <FontAwesome name="times" size={26} color={tokens.cooled} />
-          </Pressable>
-          <Pressable
-            testID="detail-spark"
-            accessibilityRole="button"
-            accessibilityLabel="Spark"
-            onPress={onLike}
-            style={styles.round}>
-            <FontAwesome name="heart" size={24} color={tokens.success} />
-          </Pressable>
-        </>
-      ) : (
-        <Pressable testID="detail-spark-pill" accessibilityRole="button" onPress={onLike} style={styles.sparkPill}>
-          <FontAwesome name="heart" size={16} color={tokens.white} />
-          <Text style={styles.sparkPillText}>Spark</Text>
-        </Pressable>
-      )}
-    </View>
+    </DetailSheetFrame>
   );
 }
 
 const useStyles = makeStyles((tokens) => ({
-  sheet: { flex: 1, backgroundColor: tokens.surface } satisfies ViewStyle,
   photo: { width: DETAIL_PHOTO_WIDTH, height: DETAIL_PHOTO_HEIGHT },
   photoPressed: { opacity: 0.95 } satisfies ViewStyle,
   content: { padding: 20, gap: 16 } satisfies ViewStyle,
@@ -262,31 +210,4 @@ const useStyles = makeStyles((tokens) => ({
   bio: { fontSize: 16, lineHeight: 24, color: tokens.onSurface } satisfies TextStyle,
   match: { fontSize: 14, fontWeight: '600', color: tokens.onSurface, marginBottom: 10 } satisfies TextStyle,
   endSpace: { height: 24 } satisfies ViewStyle,
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 32,
-    paddingVertical: 14,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: tokens.outlineVariant,
-  } satisfies ViewStyle,
-  round: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tokens.surfaceContainerHigh,
-  } satisfies ViewStyle,
-  sparkPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 36,
-    paddingVertical: 16,
-    borderRadius: 999,
-    backgroundColor: tokens.deepPurple,
-  } satisfies ViewStyle,
-  sparkPillText: { fontSize: 16, fontWeight: '700', color: tokens.white } satisfies TextStyle,
 }));
