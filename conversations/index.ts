@@ -39,3 +39,4 @@ export {
 } from './ignite';
 export { LikesSentScreen } from './ignite/screens/LikesSentScreen';
 export { IgniteScreen, IgniteScreen as FindersScreen } from './ignite/screens/IgniteScreen';
+export { ElvaneNotesScreen } from './ignite/screens/ElvaneNotesScreen';

@@ -6,6 +6,7 @@ import { ShellProviders } from '../../test-support/shell';
 import { admin, chatMember, combust, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import { noteCardTime, relativeTime } from '../ignite/relativeTime';
 import { IgniteScreen, rowRing } from '../ignite/screens/IgniteScreen';
+import { ElvaneNotesScreen } from '../ignite/screens/ElvaneNotesScreen';
 import { LikesSentScreen } from '../ignite/screens/LikesSentScreen';
 import type { MatchItem } from '../ignite/types';
 
@@ -206,5 +207,39 @@ describe('Sparks you sent against the backend', () => {
     pressAlert(alert, 'Cancel Spark');
     await waitFor(() => expect(screen.getByTestId('likes-sent-empty')).toBeTruthy(), WAIT);
     expect(screen.getByText('No outgoing Sparks yet')).toBeTruthy();
+  });
+});
+
+describe('the Notes list against the backend', () => {
+  it('shows the empty state while no conversation has begun, then cards, the new Combustions and the filters', async () => {
+    const ann = await chatMember('Ann');
+    const bob = await chatMember('Bob');
+    const cat = await chatMember('Cat');
+    const withBob = await combust(ann, bob);
+    await combust(ann, cat);
+    await signInApp(ann);
+    const first = await render(
+      <ShellProviders>
+        <ElvaneNotesScreen />
+      </ShellProviders>,
+    );
+    await waitFor(() => expect(screen.getByTestId('notes-empty')).toBeTruthy(), WAIT);
+    await first.unmount();
+
+    await bob.client.from('messages').insert({ conversation_id: withBob, sender_profile_id: bob.id, content: 'hey Ann' });
+    await render(
+      <ShellProviders>
+        <ElvaneNotesScreen />
+      </ShellProviders>,
+    );
+    await waitFor(() => expect(screen.getByText('hey Ann')).toBeTruthy(), WAIT);
+    expect(screen.getByText('+ SPARKS · SAY HI FIRST')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('notes-filter-sparks'));
+    expect(screen.queryByText('hey Ann')).toBeNull();
+    expect(screen.getByText('New Combustion — send an Elvane Note!')).toBeTruthy();
+    expect(screen.queryByTestId('new-combustions')).toBeNull();
+    await fireEvent.press(screen.getByTestId('notes-filter-all'));
+    await fireEvent.changeText(screen.getByTestId('notes-search'), 'zed');
+    expect(screen.getByText('No conversations match "zed"')).toBeTruthy();
   });
 });

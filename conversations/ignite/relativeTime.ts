@@ -34,3 +34,9 @@ export function noteCardTime(text: string, now = Date.now()): string {
   if (days < 7) return `${days}d`;
   return shortDate(t);
 }
+
+/** A last note under five minutes old. */
+export function recentlyActive(text: string | null, now = Date.now()): boolean {
+  const t = text ? Date.parse(text) : NaN;
+  return !Number.isNaN(t) && now - t < 300_000;
+}

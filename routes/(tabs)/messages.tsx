@@ -1,3 +1,3 @@
-import { placeholder } from '../../shell';
+import { ElvaneNotesScreen } from '../../conversations';
 
-export default placeholder('(tabs)/messages');
+export default ElvaneNotesScreen;
