@@ -21,3 +21,4 @@ export type {
   VideoCaptureHandle,
   VideoCaptureViewProps,
 } from './types';
+export { pickedDurationMs } from './pickedMedia';

@@ -4,6 +4,8 @@ import { MEDIA_BUCKET, SIGNED_URL_SECONDS, VIEWS_PAGE_SIZE } from './constants';
 import { buildLists, collectViews, playbackBase, type AddressMap, type Lists, type TokenMap, type ViewRow } from './feed';
 import type { TransmissionFeedRow } from './types';
 
+const SIGN_BATCH = 1000;
+
 export const VIEW_COLUMNS = 'transmission_id, viewer_profile_id, viewer:profiles!transmission_views_viewer_profile_id_fkey(display_name)';
 
 /** The playback origin of this build. */
@@ -40,10 +42,13 @@ async function signAll(rows: TransmissionFeedRow[]): Promise<AddressMap> {
   const map: AddressMap = new Map();
   if (rows.length === 0) return map;
   const paths = [...new Set(rows.map((r) => r.media_path))];
-  const { data, error } = await supabase.storage.from(MEDIA_BUCKET).createSignedUrls(paths, SIGNED_URL_SECONDS);
-  if (error) throw error;
-  for (const entry of data ?? []) {
-    if (entry.path && entry.signedUrl) map.set(entry.path, entry.signedUrl);
+  // One request signs at most a thousand paths; a feed is almost always one batch.
+  for (let i = 0; i < paths.length; i += SIGN_BATCH) {
+    const { data, error } = await supabase.storage.from(MEDIA_BUCKET).createSignedUrls(paths.slice(i, i + SIGN_BATCH), SIGNED_URL_SECONDS);
+    if (error) throw error;
+    for (const entry of data ?? []) {
+      if (entry.path && entry.signedUrl) map.set(entry.path, entry.signedUrl);
+    }
   }
   return map;
 }

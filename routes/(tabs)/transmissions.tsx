@@ -1,3 +1,3 @@
-import { placeholder } from '../../shell';
+import { TransmissionsScreen } from '../../transmissions';
 
-export default placeholder('(tabs)/transmissions');
+export default TransmissionsScreen;
