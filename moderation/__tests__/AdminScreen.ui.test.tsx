@@ -1,11 +1,13 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '../../backend';
 import { AuthProvider } from '../../session/AuthProvider';
 import { ColorModeProvider } from '../../theme';
 import { AdminScreen } from '../AdminScreen';
-import { newMember, setModerator, signIn, type TestMember } from '../../test-support/moderation';
+import { adminClient } from '../../test-support/backend';
+import { newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -78,5 +80,77 @@ describe('the Review Desk screen', () => {
     await fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(screen.queryByText('Could not load the review queues.')).toBeNull(), { timeout: 15_000 });
     expect(errors.mock.calls.some((c) => c[0] === 'Admin queue load failed:')).toBe(true);
+  });
+});
+
+describe('acting from a card', () => {
+  let waiting: TestMember;
+  let reporter: TestMember;
+  let reported: TestMember;
+  beforeAll(async () => {
+    [waiting, reporter, reported] = await Promise.all([
+      newMember('Card Waiting'),
+      newMember('Card Reporter'),
+      newMember('Card Reported'),
+    ]);
+    await setAutoApprove(false);
+    try {
+      const submitted = await waiting.client.rpc('submit_my_verification', { p_video_path: await uploadClip(waiting) });
+      expect(submitted.data).toBe('Pending');
+    } finally {
+      await setAutoApprove(true);
+    }
+    const { error } = await reporter.client
+      .from('reports')
+      .insert({ reporter_id: reporter.id, reported_profile_id: reported.id, reason: 'scam', details: 'asked for money' });
+    if (error) throw error;
+  });
+
+  it('holds every button of the busy card through the action and its reload, then the card leaves', async () => {
+    const realRpc = supabase.rpc.bind(supabase);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(supabase, 'rpc').mockImplementation(((name: string, ...rest: unknown[]) => {
+      const call = (realRpc as (n: string, ...r: unknown[]) => PromiseLike<unknown>)(name, ...rest);
+      return name === 'admin_review_verification' ? gate.then(() => call) : call;
+    }) as never);
+    await open(moderator);
+    await fireEvent.press(await screen.findByText(/^Verification \(\d+\)$/, {}, { timeout: 15_000 }));
+    const card = await screen.findByTestId(`verification-card-${waiting.id}`);
+    await fireEvent.press(within(card).getByText('Approve'));
+    await waitFor(() => {
+      for (const label of ['Approve', 'Reject']) {
+        expect(within(card).getByRole('button', { name: label })).toBeDisabled();
+      }
+    });
+    release();
+    await waitFor(() => expect(screen.queryByTestId(`verification-card-${waiting.id}`)).toBeNull(), { timeout: 15_000 });
+  });
+
+  it('asks before a ban, bans only on "Confirm", then resolves the report', async () => {
+    const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      alerts.push({ title: title ?? '', message: message ?? undefined, buttons });
+    });
+    await open(moderator);
+    await screen.findByText('Card Reporter reported Card Reported', {}, { timeout: 15_000 });
+    // Other suites' reports may share the queue: this report's card is the one with its title.
+    const card = screen
+      .getAllByTestId(/^report-card-/)
+      .find((c) => within(c).queryByText('Card Reporter reported Card Reported'))!;
+    expect(within(card).getByText('\u201Casked for money\u201D')).toBeTruthy();
+    await fireEvent.press(within(card).getByText('Ban'));
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Ban Card Reported?', 'They lose access immediately. This is logged against your name.'],
+    ]);
+    expect(alerts[0]!.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Confirm', 'destructive'],
+    ]);
+    await act(async () => alerts[0]!.buttons![1]!.onPress!());
+    await waitFor(() => expect(screen.queryByText('Card Reporter reported Card Reported')).toBeNull(), { timeout: 15_000 });
+    const { data } = await adminClient().from('profiles').select('banned_at').eq('id', reported.id).single();
+    expect((data as { banned_at: string | null }).banned_at).not.toBeNull();
+    expect(alerts).toHaveLength(1);
   });
 });
