@@ -1122,7 +1122,7 @@ export type Database = {
       }
       profiles_within_distance: {
         Args: Record<PropertyKey, never>
-        Returns: { id: string[] }[]
+        Returns: Database["public"]["Tables"]["profiles"]["Row"][]
       }
       reply_to_public_transmission: {
         Args: { p_transmission_id?: string[]; p_message?: string[] }

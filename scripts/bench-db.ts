@@ -161,7 +161,7 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
 }
 
 function printSummary(results: Result[], couples: CouplesRead[]): void {
-  console.log('\nDeck page (viewer row, exclusions, couples, distance when set, member page), through supabase-js and ' +
+  console.log('\nDeck page (viewer row, exclusions and couples together, then the member page), through supabase-js and ' +
     'the local backend on PostgreSQL 15 (db = time in database statements, summed over parallel reads):');
   console.log(`  ${'members'.padStart(9)}  ${'filters'.padEnd(22)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}` +
     `  ${'db p50'.padStart(7)} ${'db p99'.padStart(7)}  pages`);

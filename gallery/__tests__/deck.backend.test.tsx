@@ -65,7 +65,9 @@ function failRequests(matches: (url: string) => boolean) {
   });
 }
 
-const memberPageRead = (url: string) => url.includes('/rest/v1/profiles?') && url.includes('sparked');
+// The member page reads the profiles table, or the distance procedure's rows when the filters limit distance.
+const memberPageRead = (url: string) =>
+  (url.includes('/rest/v1/profiles?') || url.includes('/rest/v1/rpc/profiles_within_distance?')) && url.includes('sparked');
 
 describe('order', () => {
   const isle = island();

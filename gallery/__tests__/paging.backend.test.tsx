@@ -108,10 +108,10 @@ describe('pages made of several small reads', () => {
     throw new Error('never exhausted');
   }
 
-  const small: ScanLimits = { pageSize: 4, scanBatch: 3, maxRounds: 2, idsPerRequest: 5 };
+  const small: ScanLimits = { pageSize: 4, scanBatch: 3, maxRounds: 2 };
 
   it.each([
-    ['nearby ids in runs of five', { maxDistanceMiles: 5 }],
+    ['within a distance, three at a time', { maxDistanceMiles: 5 }],
     ['candidates three at a time', { vibes: [isle.vibe], ageMin: 97, ageMax: 97 }],
   ])('walks every member once, in order (%s)', async (_, filters) => {
     const { seen, sizes } = await walk(filters, small);

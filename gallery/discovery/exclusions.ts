@@ -86,17 +86,23 @@ export async function fetchExclusions(memberId: string | null | undefined, mode:
     }
   };
 
-  addTargets(await sentBy('initiator_profile_id', memberId));
-  for (const row of await combustionsAimedAt('target_profile_id', memberId)) {
+  // The reads do not depend on each other: they travel together.
+  const [sent, combustions, blocking, blockedBy, own] = await Promise.all([
+    sentBy('initiator_profile_id', memberId),
+    combustionsAimedAt('target_profile_id', memberId),
+    blocksWhere('blocker_id', memberId),
+    blocksWhere('blocked_id', memberId),
+    readOwnCouple(memberId),
+  ]);
+  addTargets(sent);
+  for (const row of combustions) {
     if (row.initiator_profile_id) profileIds.push(row.initiator_profile_id);
   }
   profileIds.push(memberId);
 
-  const blockRows = [...(await blocksWhere('blocker_id', memberId)), ...(await blocksWhere('blocked_id', memberId))];
-  for (const row of blockRows) blocked.push(row.blocker_id, row.blocked_id);
+  for (const row of [...blocking, ...blockedBy]) blocked.push(row.blocker_id, row.blocked_id);
   profileIds.push(...blocked);
 
-  const own = await readOwnCouple(memberId);
   let ownCouple: ExclusionSet['ownCouple'] = null;
   if (own) {
     const partnerId = own.partner_a_id === memberId ? own.partner_b_id : own.partner_a_id;
@@ -106,14 +112,17 @@ export async function fetchExclusions(memberId: string | null | undefined, mode:
   }
 
   if (mode === 'couple') {
-    if (own) {
-      addTargets(await sentBy('initiator_couple_id', own.id));
-      for (const row of await combustionsAimedAt('target_couple_id', own.id)) {
-        if (row.initiator_profile_id) profileIds.push(row.initiator_profile_id);
-        if (row.initiator_couple_id) coupleIds.push(row.initiator_couple_id);
-      }
+    const [coupleSent, coupleCombustions, partners] = await Promise.all([
+      own ? sentBy('initiator_couple_id', own.id) : Promise.resolve([]),
+      own ? combustionsAimedAt('target_couple_id', own.id) : Promise.resolve([]),
+      readActiveCouplePartners(),
+    ]);
+    addTargets(coupleSent);
+    for (const row of coupleCombustions) {
+      if (row.initiator_profile_id) profileIds.push(row.initiator_profile_id);
+      if (row.initiator_couple_id) coupleIds.push(row.initiator_couple_id);
     }
-    for (const couple of await readActiveCouplePartners()) {
+    for (const couple of partners) {
       profileIds.push(couple.partner_a_id);
       if (couple.partner_b_id) profileIds.push(couple.partner_b_id);
     }

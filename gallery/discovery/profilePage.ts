@@ -2,10 +2,9 @@ import { PROFILE_WITH_PROMPTS, supabase, type Sex } from '../../backend';
 import { parseVibe, vibeOverlapsFilter } from '../../shell/vibe';
 import { attachCoupleLinks } from './coupleLinks';
 import { coupleSexFilter } from './coupleRules';
-import { fetchNearbyProfileIds } from './distance';
-import { birthdateBounds } from './filters';
+import { metersOf } from './distance';
+import { birthdateBounds, DISTANCE_ANY } from './filters';
 import { filterId } from './ids';
-import { chunk } from '../../backend/ids';
 import type { DiscoveryContext, DiscoveryProfile, ExclusionSet, ViewerRow } from './types';
 
 export const PAGE_SIZE = 20;
@@ -13,8 +12,6 @@ export const PAGE_SIZE = 20;
 export const SCAN_BATCH = 100;
 /** A page stops looking after this many requests, so a narrow Vibe filter cannot make a load run on. */
 export const MAX_SCAN_ROUNDS = 10;
-/** Ids per request address: 100 uuids are about 3.7 kB, well inside the 8 kB that proxies commonly allow. */
-export const IDS_PER_REQUEST = 100;
 
 /** Where a page ended in the deck's order (newest `created_at` first, then highest id). */
 export type PageCursor = { createdAt: string; id: string };
@@ -30,13 +27,12 @@ export type ProfilePage = {
 type ScanRow = { id: string; created_at: string; your_vibe: unknown };
 
 /** How far one page looks; tests narrow these to walk the same paths with a small world. */
-export type ScanLimits = { pageSize: number; scanBatch: number; maxRounds: number; idsPerRequest: number };
+export type ScanLimits = { pageSize: number; scanBatch: number; maxRounds: number };
 
 export const SCAN_LIMITS: ScanLimits = {
   pageSize: PAGE_SIZE,
   scanBatch: SCAN_BATCH,
   maxRounds: MAX_SCAN_ROUNDS,
-  idsPerRequest: IDS_PER_REQUEST,
 };
 
 /**
@@ -61,19 +57,7 @@ export function singlesSexCondition(
   return base ?? chosen;
 }
 
-/** Microseconds since the epoch, so candidates from several requests merge in exactly the database's order. */
-function timestampKey(text: string): number {
-  const ms = Date.parse(text);
-  const fraction = /\.(\d+)/.exec(text)?.[1] ?? '';
-  const micros = Number((fraction + '000000').slice(3, 6));
-  return ms * 1000 + micros;
-}
-
-function newestFirst(a: ScanRow, b: ScanRow): number {
-  const d = timestampKey(b.created_at) - timestampKey(a.created_at);
-  if (d !== 0) return d;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
-}
+const profilesSelect = (columns: string) => supabase.from('profiles').select(columns);
 
 /**
  * The candidate query with every condition the backend can apply. Members the viewer Sparked, Cooled or
@@ -85,6 +69,7 @@ function candidateQuery(
   exclusions: ExclusionSet,
   sexes: string[] | null,
   cursor: PageCursor | null,
+  nearby: boolean,
 ) {
   const viewerId = filterId(ctx.memberId);
   const couple = ctx.mode === 'couple' && exclusions.ownCouple ? filterId(exclusions.ownCouple.id) : null;
@@ -97,9 +82,15 @@ function candidateQuery(
   if (ctx.mode === 'couple') {
     embeds.push('couple_as_a:couples!couples_partner_a_id_fkey(id)', 'couple_as_b:couples!couples_partner_b_id_fkey(id)');
   }
-  let q = supabase
-    .from('profiles')
-    .select(['id', 'created_at', 'your_vibe', ...embeds].join(', '))
+  const columns = ['id', 'created_at', 'your_vibe', ...embeds].join(', ');
+  // With a distance limit the candidates are the rows of the distance procedure, read with the same filters,
+  // order and page as the table itself: one call, and no id list sent back.
+  const source = nearby
+    ? (supabase
+        .rpc('profiles_within_distance', { p_meters: metersOf(ctx.filters.maxDistanceMiles) })
+        .select(columns) as unknown as ReturnType<typeof profilesSelect>)
+    : profilesSelect(columns);
+  let q = source
     .neq('id', viewerId)
     .not('onboarding_completed_at', 'is', null)
     .is('deactivated_at', null);
@@ -202,32 +193,26 @@ export async function fetchProfilePage(
   if (sexes && sexes.length === 0) return EMPTY_PAGE(cursor);
 
   const excluded = new Set(exclusions.profileIds);
-  const nearby = await fetchNearbyProfileIds(filters.maxDistanceMiles);
   // The anti-joins already leave the exclusion set out; the set read for this page is applied here too, so
   // the page agrees with it whatever changed on the backend between the reads.
   const keep = (row: ScanRow) =>
     !excluded.has(row.id) && (filters.vibes.length === 0 || vibeOverlapsFilter(parseVibe(row.your_vibe), filters.vibes));
 
-  let readRound: (at: PageCursor | null) => Promise<Round>;
-  if (nearby) {
-    const candidates = [...nearby].filter((id) => !excluded.has(id));
-    if (candidates.length === 0) return EMPTY_PAGE(cursor);
-    // The distance answer holds at most 1000 ids: they go out in runs of `idsPerRequest`, and the runs'
-    // answers, each complete, merge into one list in the deck's order.
-    readRound = async (at) => {
-      const runs = await Promise.all(
-        chunk(candidates, limits.idsPerRequest).map((ids) =>
-          readRows<ScanRow>(candidateQuery(ctx, exclusions, sexes, at).in('id', ids).limit(ids.length)),
-        ),
-      );
-      return { rows: runs.flat().sort(newestFirst), complete: true };
-    };
-  } else {
-    readRound = async (at) => {
-      const rows = await readRows<ScanRow>(candidateQuery(ctx, exclusions, sexes, at).limit(limits.scanBatch));
-      return { rows, complete: rows.length < limits.scanBatch };
-    };
-  }
+  let nearby = filters.maxDistanceMiles < DISTANCE_ANY;
+  const readRound = async (at: PageCursor | null): Promise<Round> => {
+    const read = (limited: boolean) => readRows<ScanRow>(candidateQuery(ctx, exclusions, sexes, at, limited).limit(limits.scanBatch));
+    let rows: ScanRow[];
+    try {
+      rows = await read(nearby);
+    } catch (e) {
+      if (!nearby) throw e;
+      // Members at any distance beat an empty deck when the distance service fails.
+      console.error('profiles_within_distance error:', e);
+      nearby = false;
+      rows = await read(false);
+    }
+    return { rows, complete: rows.length < limits.scanBatch };
+  };
 
   const found = await scan(readRound, keep, cursor, limits);
   const profiles = await readMembers(found.kept.map((row) => row.id));

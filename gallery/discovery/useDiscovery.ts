@@ -71,9 +71,11 @@ export function useDiscovery(
     setError(null);
     const ctx = context(memberId);
     try {
-      const viewer = await fetchViewer(memberId);
-      const exclusions = await fetchExclusions(memberId, mode);
-      const activeCoupleIds = await fetchActiveCoupleIds(memberId);
+      const [viewer, exclusions, activeCoupleIds] = await Promise.all([
+        fetchViewer(memberId),
+        fetchExclusions(memberId, mode),
+        fetchActiveCoupleIds(memberId),
+      ]);
       const [page, couples, elevations] = await Promise.all([
         fetchProfilePage(ctx, null, exclusions, viewer),
         fetchCouples(ctx, exclusions.coupleIds, exclusions.blockedProfileIds, viewer),
@@ -116,8 +118,7 @@ export function useDiscovery(
     const version = deckVersion.current;
     const from = cursor.current;
     try {
-      const viewer = await fetchViewer(memberId);
-      const exclusions = await fetchExclusions(memberId, mode);
+      const [viewer, exclusions] = await Promise.all([fetchViewer(memberId), fetchExclusions(memberId, mode)]);
       const page = await fetchProfilePage(context(memberId), from, exclusions, viewer);
       // A reload replaced the deck meanwhile: this page belongs to the old one.
       if (version !== deckVersion.current) return;

@@ -1,6 +1,6 @@
 // One Gallery deck page as the discovery engine reads it, through supabase-js and the local backend: the viewer's
-// row, the exclusion reads (own Sparks, Combustions, blocks, own couple), the active couples, the distance
-// procedure when a distance is set, then the member page (with the Elevated Signals read beside it).
+// row, the exclusion reads (own Sparks, Combustions, blocks, own couple) and the active couples together, then the
+// member page (the distance procedure's rows when a distance is set), with the Elevated Signals read beside it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 export const PROFILE_COLUMNS = [
@@ -14,8 +14,6 @@ export const PROFILE_COLUMNS = [
 export const PROFILE_WITH_PROMPTS = `${PROFILE_COLUMNS}, profile_prompts(*, prompt_bank(*))`;
 
 export const PAGE_SIZE = 20;
-/** Distance ids go out in runs of this many, so that no address passes the server's header limit. */
-const IDS_PER_REQUEST = 100;
 
 export interface Filters {
   /** Miles; null for no limit (the default "any distance"). */
@@ -24,7 +22,7 @@ export interface Filters {
   birthdates: { from: string; to: string } | null;
 }
 
-export type Step = 'viewer' | 'exclusions' | 'couples' | 'distance' | 'page';
+export type Step = 'viewer' | 'exclusions' | 'couples' | 'page';
 
 interface Viewer {
   sex: string | null;
@@ -41,15 +39,18 @@ async function rows<T>(what: string, call: PromiseLike<{ data: unknown; error: {
 const unique = (ids: (string | null)[]) => [...new Set(ids.filter((id): id is string => id !== null))];
 
 async function exclusions(client: SupabaseClient, me: string): Promise<string[]> {
-  const sent = await rows<{ target_profile_id: string | null }>('sent', client.from('matches')
-    .select('target_profile_id, target_couple_id').eq('initiator_profile_id', me));
-  const combusted = await rows<{ initiator_profile_id: string | null }>('combusted', client.from('matches')
-    .select('initiator_profile_id').eq('target_profile_id', me).eq('is_mutual', true));
-  const blocks = await rows<{ blocker_id: string; blocked_id: string }>('blocks', client.from('blocks')
-    .select('blocker_id, blocked_id').or(`blocker_id.eq.${me},blocked_id.eq.${me}`));
-  const own = await rows<{ partner_a_id: string; partner_b_id: string | null }>('own couple', client.from('couples')
-    .select('id, partner_a_id, partner_b_id').or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`)
-    .in('status', ['pending', 'active']).limit(1));
+  // As the app sends them: together.
+  const [sent, combusted, blocks, own] = await Promise.all([
+    rows<{ target_profile_id: string | null }>('sent', client.from('matches')
+      .select('target_profile_id, target_couple_id').eq('initiator_profile_id', me)),
+    rows<{ initiator_profile_id: string | null }>('combusted', client.from('matches')
+      .select('initiator_profile_id').eq('target_profile_id', me).eq('is_mutual', true)),
+    rows<{ blocker_id: string; blocked_id: string }>('blocks', client.from('blocks')
+      .select('blocker_id, blocked_id').or(`blocker_id.eq.${me},blocked_id.eq.${me}`)),
+    rows<{ partner_a_id: string; partner_b_id: string | null }>('own couple', client.from('couples')
+      .select('id, partner_a_id, partner_b_id').or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`)
+      .in('status', ['pending', 'active']).limit(1)),
+  ]);
   return unique([
     ...sent.map((m) => m.target_profile_id), ...combusted.map((m) => m.initiator_profile_id), me,
     ...blocks.flatMap((b) => [b.blocker_id, b.blocked_id]),
@@ -58,7 +59,11 @@ async function exclusions(client: SupabaseClient, me: string): Promise<string[]>
 }
 
 function pageQuery(client: SupabaseClient, me: string, viewer: Viewer, excluded: string[], filters: Filters) {
-  let q = client.from('profiles').select(PROFILE_WITH_PROMPTS)
+  // With a distance limit the page reads the distance procedure's rows in the same one call.
+  const source = filters.miles === null
+    ? client.from('profiles').select(PROFILE_WITH_PROMPTS)
+    : client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }).select(PROFILE_WITH_PROMPTS);
+  let q = source
     .neq('id', me).not('onboarding_completed_at', 'is', null).is('deactivated_at', null);
   if (viewer.open_to_sex.length > 0) q = q.in('sex', viewer.open_to_sex);
   if (excluded.length > 0) q = q.not('id', 'in', `(${excluded.join(',')})`);
@@ -73,45 +78,22 @@ export async function deckPage(client: SupabaseClient, me: string, filters: Filt
     list.push(performance.now() - started);
     times.set(step, list);
   };
-  let t = performance.now();
-  const [viewer] = await rows<Viewer>('viewer', client.from('profiles').select(PROFILE_COLUMNS).eq('id', me).limit(1));
+  // The viewer's row, the exclusion reads and the couple ids travel together, as the app sends them.
+  const t0 = performance.now();
+  const [[viewer], excluded] = await Promise.all([
+    rows<Viewer>('viewer', client.from('profiles').select(PROFILE_COLUMNS).eq('id', me).limit(1))
+      .then((r) => (clock('viewer', t0), r)),
+    exclusions(client, me).then((r) => (clock('exclusions', t0), r)),
+    rows('active couples', client.from('couples').select('id').eq('status', 'active')
+      .or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`)).then((r) => (clock('couples', t0), r)),
+  ]);
   if (!viewer) throw new Error('the viewer has no profile');
-  clock('viewer', t);
 
-  t = performance.now();
-  const excluded = await exclusions(client, me);
-  clock('exclusions', t);
-
-  t = performance.now();
-  await rows('active couples', client.from('couples').select('id').eq('status', 'active')
-    .or(`partner_a_id.eq.${me},partner_b_id.eq.${me}`));
-  clock('couples', t);
-
-  let nearby: string[] | null = null;
-  if (filters.miles !== null) {
-    t = performance.now();
-    const found = await rows<{ id: string }>('distance', client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }));
-    const skip = new Set(excluded);
-    nearby = found.map((r) => r.id).filter((id) => !skip.has(id));
-    clock('distance', t);
-  }
-
-  t = performance.now();
+  const t = performance.now();
   const elevations = rows('elevations', client.from('elevated_signals').select('from_profile_id, from_couple_id')
     .eq('to_profile_id', me).gt('expires_at', new Date().toISOString()));
-  let members: { created_at: string }[];
-  if (nearby === null) {
-    members = await rows('page', pageQuery(client, me, viewer, excluded, filters)
-      .order('created_at', { ascending: false }).range(0, PAGE_SIZE - 1));
-  } else {
-    const runs: Promise<{ created_at: string }[]>[] = [];
-    for (let i = 0; i < nearby.length; i += IDS_PER_REQUEST) {
-      runs.push(rows('page', pageQuery(client, me, viewer, [], filters).in('id', nearby.slice(i, i + IDS_PER_REQUEST))
-        .order('created_at', { ascending: false }).limit(PAGE_SIZE)));
-    }
-    members = (await Promise.all(runs)).flat()
-      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0)).slice(0, PAGE_SIZE);
-  }
+  const members = await rows<{ created_at: string }>('page', pageQuery(client, me, viewer, excluded, filters)
+    .order('created_at', { ascending: false }).order('id', { ascending: false }).range(0, PAGE_SIZE - 1));
   await elevations;
   clock('page', t);
   return members.length;

@@ -1,6 +1,6 @@
 import { asCaller } from '../../local-backend/db/caller.ts';
 import { startTestBackend, type TestBackend } from '../../local-backend/testing.ts';
-import { newMember, ok, type Member } from '../testing/members.ts';
+import { newMember, ok, spark, type Member } from '../testing/members.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -66,20 +66,51 @@ describe('profiles_within_distance', () => {
     });
   }, 60_000);
 
+  // The whole answer, read in SQL as the caller: over REST a list stops at the row cap of 1000.
   const within = async (meters: number, as: Member = viewer) =>
-    (await ok(as.client.rpc('profiles_within_distance', { p_meters: meters }))).map((r: { id: string }) => r.id);
+    asCaller(backend.db, claimsOf(as), async (tx) =>
+      (await tx.query<{ id: string }>('select id::text as id from public.profiles_within_distance($1)', [meters])).rows.map((r) => r.id));
 
-  it('answers the nearest 1000, nearest first', async () => {
+  const sorted = (ids: string[]) => [...ids].sort();
+
+  it('answers every member within the distance, beyond a thousand', async () => {
     const ids = await within(100_000);
-    expect(ids).toHaveLength(1000);
-    expect(ids).toEqual(distances.slice(0, 1000).map((d) => d.id));
+    expect(ids).toHaveLength(1100);
+    expect(sorted(ids)).toEqual(sorted(distances.map((d) => d.id)));
   });
 
   it('draws the radius by great-circle distance', async () => {
     for (const k of [1, 10, 250]) {
       const radius = (distances[k - 1]!.meters + distances[k]!.meters) / 2;
-      expect(await within(radius)).toEqual(distances.slice(0, k).map((d) => d.id));
+      expect(sorted(await within(radius))).toEqual(sorted(distances.slice(0, k).map((d) => d.id)));
     }
+  });
+
+  it('answers rows that the request filters, orders, pages and embeds in the same call', async () => {
+    const target = distances[5]!.id;
+    await spark(viewer, { p_target_profile_id: target });
+    type Row = { id: string; created_at: string };
+    const page = async (after?: Row): Promise<Row[]> => {
+      let q = viewer.client
+        .rpc('profiles_within_distance', { p_meters: 100_000 })
+        .select('id, created_at, sparked:matches!matches_target_profile_id_fkey(id)')
+        .eq('sparked.initiator_profile_id', viewer.id)
+        .is('sparked', null)
+        .gte('birthdate', '1980-01-01');
+      if (after) {
+        const at = JSON.stringify(after.created_at);
+        q = q.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${after.id})`);
+      }
+      return (await ok(q.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(600))) as Row[];
+    };
+    const first = await page();
+    const second = await page(first[first.length - 1]);
+    const deck = await backend.db.query<{ id: string }>(
+      `select id::text as id from public.profiles where id = any ($1::uuid[]) and id <> $2 order by created_at desc, id desc`,
+      [distances.map((d) => d.id), target],
+    );
+    expect(first).toHaveLength(600);
+    expect([...first, ...second].map((r) => r.id)).toEqual(deck.rows.map((r) => r.id));
   });
 
   it('leaves out members in a block with the caller, either way', async () => {
@@ -90,6 +121,6 @@ describe('profiles_within_distance', () => {
     const ids = await within(100_000);
     expect(ids).not.toContain(first.id);
     expect(ids).not.toContain(second.id);
-    expect(ids[0]).toBe(distances[2]!.id);
+    expect(ids).toHaveLength(1098);
   });
 });
