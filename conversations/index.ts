@@ -40,3 +40,6 @@ export {
 export { LikesSentScreen } from './ignite/screens/LikesSentScreen';
 export { IgniteScreen, IgniteScreen as FindersScreen } from './ignite/screens/IgniteScreen';
 export { ElvaneNotesScreen } from './ignite/screens/ElvaneNotesScreen';
+export { GroupsScreen, GroupCard } from './groups/screens/GroupsScreen';
+export { CreateGroupSheet } from './groups/screens/CreateGroupSheet';
+export { useGroups, useGroupConversation, GroupsPresenceProvider, useGroupsPresence, sortGroups, type GroupItem, type GroupsPresenceContextValue } from './groups';

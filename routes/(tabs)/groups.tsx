@@ -1,3 +1,3 @@
-import { placeholder } from '../../shell';
+import { GroupsScreen } from '../../conversations';
 
-export default placeholder('(tabs)/groups');
+export default GroupsScreen;
