@@ -32,6 +32,7 @@ export default async function globalSetup(): Promise<void> {
       ...process.env,
       EXPO_PUBLIC_SUPABASE_URL: url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      EXPO_PUBLIC_STREAM_CUSTOMER_SUBDOMAIN: `${url}/__stream`,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',

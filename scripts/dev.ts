@@ -63,6 +63,8 @@ const expo = spawn(process.execPath, ['node_modules/.bin/expo', 'start', '--web'
     ...process.env,
     EXPO_PUBLIC_SUPABASE_URL: backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    // Videos stream from the local backend's streaming stand-in, without TLS.
+    EXPO_PUBLIC_STREAM_CUSTOMER_SUBDOMAIN: process.env.EXPO_PUBLIC_STREAM_CUSTOMER_SUBDOMAIN || `${backendUrl}/__stream`,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   },
