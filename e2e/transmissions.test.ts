@@ -3,6 +3,7 @@
 // and answers it, and the answer arrives as a note in their conversation.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +16,7 @@ import { expect, test } from './consoleGuard';
 function findFfmpeg(): string | null {
   if (spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0) return 'ffmpeg';
   try {
-    return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+    return (createRequire(join(process.cwd(), 'package.json'))('@ffmpeg-installer/ffmpeg') as { path: string }).path;
   } catch {
     return null;
   }
