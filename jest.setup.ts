@@ -19,3 +19,43 @@ installNodeFetch();
 // Many suites share one local backend; on a busy machine its answers can take far longer than the default second.
 // A wait ends as soon as its state holds, so a generous ceiling costs nothing when the machine is idle.
 configure({ asyncUtilTimeout: 15_000 });
+
+// The realtime client's disconnect leaves a ten-second timer running even once the socket has closed, which holds
+// a worker open after its last file. Here the timer ends with the disconnect; what the client does is unchanged.
+type Disconnecting = { socket: { disconnect(done: () => void, code?: number, reason?: string): void } };
+const socketAdapter = jest.requireActual<{ default: { prototype: Record<string, unknown> } }>(
+  '@supabase/realtime-js/dist/main/phoenix/socketAdapter',
+).default.prototype;
+socketAdapter.disconnect = function disconnect(
+  this: Disconnecting,
+  callback: () => void,
+  code?: number,
+  reason?: string,
+  timeout = 10_000,
+) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('timeout'), timeout);
+    this.socket.disconnect(
+      () => {
+        clearTimeout(timer);
+        callback();
+        resolve('ok');
+      },
+      code,
+      reason,
+    );
+  });
+};
+
+// The app's one client lives as long as a test file's module registry: stop its refresh timer and close its
+// socket when the file is done, so that no worker is left holding them after the run.
+// Nothing here waits for the server: a file may end on fake timers or with its socket already gone.
+afterAll(() => {
+  try {
+    const { supabase } = jest.requireActual<typeof import('./backend/supabase')>('./backend/supabase');
+    void supabase.auth.stopAutoRefresh();
+    supabase.realtime.disconnect();
+  } catch {
+    // A file that mocked the client away has nothing to close.
+  }
+});
