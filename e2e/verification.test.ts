@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { combust, deviceOf, e2eBackend, e2eMember, e2eService } from '../test-support/e2e';
+import { combust, deviceOf, e2eBackend, e2eMember, e2eService, logIn } from '../test-support/e2e';
 
 // A real short MP4 (H.264 and AAC), made on the spot by the packaged ffmpeg.
 function makeClip(file: string): string {
@@ -44,6 +44,9 @@ async function answerAlert(page: Page, title: string, button: string) {
   await expect(dialog.getByTestId('alert-title')).toHaveText(title, { timeout: 20_000 });
   await dialog.getByText(button, { exact: true }).click();
 }
+
+// Both tests flip the app-wide auto-approval switch; they run one after the other.
+test.describe.configure({ mode: 'serial' });
 
 test('a member submits a picked clip, a moderator watches and approves it, and the member is verified', async ({ browser }, testInfo) => {
   test.setTimeout(150_000);
@@ -108,4 +111,37 @@ test('a member submits a picked clip, a moderator watches and approves it, and t
   } finally {
     await setAutoApprove(true);
   }
+});
+
+test('a member records a clip with the browser camera, counted down, and is verified at once', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const rec = await e2eMember('Rec');
+  const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
+  const page = await context.newPage();
+  await logIn(page, rec);
+  await page.goto('/verification');
+  const screen = page.getByTestId('verification-screen');
+  await expect(screen.getByText('Verify Your Thermal Signal')).toBeVisible({ timeout: 15_000 });
+  const record = screen.getByLabel('Record');
+  await expect(record).toBeEnabled({ timeout: 15_000 });
+  await record.click();
+  await expect(screen.getByText('REC', { exact: true })).toBeVisible();
+  await expect(screen.getByTestId('verification-countdown')).toHaveText('5');
+  await expect(screen.getByTestId('verification-countdown')).toHaveText('4', { timeout: 3_000 });
+  // The five-second limit ends the clip by itself.
+  await expect(screen.getByText('Video recorded')).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId('verification-countdown')).toHaveCount(0);
+  await screen.getByText('Submit', { exact: true }).click();
+  await answerAlert(page, 'Thermal Signal verified.', 'Done');
+
+  // The stored clip is the browser's own MP4 recording, in the member's folder.
+  const { data, error } = await rec.client.storage.from('verification-videos').list(rec.id);
+  expect(error).toBeNull();
+  expect(data).toHaveLength(1);
+  const clip = await rec.client.storage.from('verification-videos').download(`${rec.id}/${data![0]!.name}`);
+  expect(clip.error).toBeNull();
+  const bytes = new Uint8Array(await clip.data!.arrayBuffer());
+  expect(bytes.length).toBeGreaterThan(1000);
+  expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe('ftyp');
+  await context.close();
 });
