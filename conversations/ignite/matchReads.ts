@@ -1,5 +1,13 @@
-import { supabase } from '../../backend';
-import { PARTNER_ITEM_PREFIX, type LikeItem, type MatchItem, type OtherSide, type ShortProfile } from './types';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { LikeItem, MatchItem, OtherSide, ShortProfile } from './types';
+
+/*
+ * The reads take the backend client as an argument, so that the benchmark script can run them from Node.
+ */
+
+/** Stands in front of the conversation id in the key of the partners' own conversation, which names no match. */
+export const PARTNER_ITEM_PREFIX = 'partner-';
 
 /** Ids per `in` filter: 100 ids keep a request address near 4 KB, well under the 8 KB that proxies accept. */
 export const ID_BATCH = 100;
@@ -41,7 +49,7 @@ export function chunks<T>(list: readonly T[], size = ID_BATCH): T[][] {
 }
 
 /** The member's active couple, or null (also when the read fails). */
-export async function fetchOwnCouple(memberId: string): Promise<OwnCoupleIds | null> {
+export async function fetchOwnCouple(supabase: SupabaseClient, memberId: string): Promise<OwnCoupleIds | null> {
   const { data, error } = await supabase
     .from('couples')
     .select('id, partner_a_id, partner_b_id')
@@ -53,7 +61,7 @@ export async function fetchOwnCouple(memberId: string): Promise<OwnCoupleIds | n
   return { id: row.id, partnerA: row.partner_a_id, partnerB: row.partner_b_id };
 }
 
-async function fetchBlocked(memberId: string): Promise<Set<string>> {
+async function fetchBlocked(supabase: SupabaseClient, memberId: string): Promise<Set<string>> {
   const { data, error } = await supabase.from('blocks').select('blocked_id').eq('blocker_id', memberId);
   if (error || !data) return new Set();
   return new Set((data as { blocked_id: string }[]).map((r) => r.blocked_id));
@@ -72,7 +80,7 @@ async function readAll<T>(page: (from: number, to: number) => PromiseLike<{ data
 }
 
 /** Short profiles and couples by id, read in batches; a failed batch leaves its ids out. */
-async function lookUpSides(profileIds: Set<string>, coupleIds: Set<string>) {
+async function lookUpSides(supabase: SupabaseClient, profileIds: Set<string>, coupleIds: Set<string>) {
   const profiles = new Map<string, ShortProfile>();
   const couples = new Map<string, CoupleSideRow>();
   await Promise.all([
@@ -89,6 +97,8 @@ async function lookUpSides(profileIds: Set<string>, coupleIds: Set<string>) {
   ]);
   return { profiles, couples };
 }
+
+type Looked = { profiles: Map<string, ShortProfile>; couples: Map<string, CoupleSideRow> };
 
 type Side = { profileId: string | null; coupleId: string | null };
 
@@ -108,7 +118,7 @@ function collect(sides: Side[]) {
   return { profileIds, coupleIds };
 }
 
-function otherSideOf(side: Side, looked: Awaited<ReturnType<typeof lookUpSides>>): OtherSide | null {
+function otherSideOf(side: Side, looked: Looked): OtherSide | null {
   if (side.coupleId) {
     const couple = looked.couples.get(side.coupleId);
     // A couple whose partner rows can't be read is left out rather than shown with one partner.
@@ -137,7 +147,7 @@ function timeOf(text: string | null | undefined): number {
  * The conversation ids among `ids` holding a note of someone else that the member hasn't read. The backend answers
  * one row per unread note, so a full answer says nothing about the ids it didn't name: those are asked again.
  */
-export async function fetchUnreadConversations(memberId: string, ids: readonly string[]): Promise<Set<string>> {
+export async function fetchUnreadConversations(supabase: SupabaseClient, memberId: string, ids: readonly string[]): Promise<Set<string>> {
   const unread = new Set<string>();
   await Promise.all(
     chunks(ids).map(async (batch) => {
@@ -162,9 +172,9 @@ export async function fetchUnreadConversations(memberId: string, ids: readonly s
 }
 
 /** The member's Combustions with their conversations, far sides and unread marks, newest activity first. */
-export async function loadMatches(memberId: string): Promise<MatchItem[]> {
-  const blocked = await fetchBlocked(memberId);
-  const couple = await fetchOwnCouple(memberId);
+export async function loadMatches(supabase: SupabaseClient, memberId: string): Promise<MatchItem[]> {
+  const blocked = await fetchBlocked(supabase, memberId);
+  const couple = await fetchOwnCouple(supabase, memberId);
   const sides = [`initiator_profile_id.eq.${memberId}`, `target_profile_id.eq.${memberId}`];
   if (couple) sides.push(`initiator_couple_id.eq.${couple.id}`, `target_couple_id.eq.${couple.id}`);
   const rows = await readAll<CombustionRow>((from, to) =>
@@ -181,7 +191,7 @@ export async function loadMatches(memberId: string): Promise<MatchItem[]> {
   const fromMember = (r: MatchRow) => r.initiator_profile_id === memberId || (!!couple && r.initiator_couple_id === couple.id);
   const farSides = rows.map((r) => sideOf(r, fromMember(r)));
   const wanted = collect(farSides);
-  const looked = await lookUpSides(wanted.profileIds, wanted.coupleIds);
+  const looked = await lookUpSides(supabase, wanted.profileIds, wanted.coupleIds);
 
   const items: MatchItem[] = [];
   rows.forEach((row, i) => {
@@ -227,7 +237,7 @@ export async function loadMatches(memberId: string): Promise<MatchItem[]> {
   }
 
   if (items.length > 0) {
-    const unread = await fetchUnreadConversations(memberId, [...new Set(items.map((m) => m.conversationId))]);
+    const unread = await fetchUnreadConversations(supabase, memberId, [...new Set(items.map((m) => m.conversationId))]);
     for (const item of items) item.unread = unread.has(item.conversationId);
   }
 
@@ -241,8 +251,8 @@ export async function loadMatches(memberId: string): Promise<MatchItem[]> {
 export type SparkLists = { incoming: LikeItem[]; sent: LikeItem[] };
 
 /** The one-way Sparks that reached the member or the own couple, and those they sent, newest first. */
-export async function loadLikes(memberId: string): Promise<SparkLists> {
-  const couple = await fetchOwnCouple(memberId);
+export async function loadLikes(supabase: SupabaseClient, memberId: string): Promise<SparkLists> {
+  const couple = await fetchOwnCouple(supabase, memberId);
   const read = (column: 'target' | 'initiator') => {
     const ors = [`${column}_profile_id.eq.${memberId}`];
     if (couple) ors.push(`${column}_couple_id.eq.${couple.id}`);
@@ -275,7 +285,7 @@ export async function loadLikes(memberId: string): Promise<SparkLists> {
   const toMember = (r: MatchRow) => r.target_profile_id === memberId || (!!couple && r.target_couple_id === couple.id);
   const all = [...incomingRows.rows, ...sentRows.rows];
   const wanted = collect(all.map((r) => sideOf(r, !toMember(r))));
-  const looked = await lookUpSides(wanted.profileIds, wanted.coupleIds);
+  const looked = await lookUpSides(supabase, wanted.profileIds, wanted.coupleIds);
 
   const item = (row: SparkRow, incoming: boolean): LikeItem | null => {
     const other = otherSideOf(sideOf(row, !incoming), looked);

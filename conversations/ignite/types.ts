@@ -1,5 +1,7 @@
 import type { VerificationStatus } from '../../backend';
 
+import { PARTNER_ITEM_PREFIX } from './matchReads';
+
 /** The four profile columns that the Combustion and Spark lists carry of a member. */
 export type ShortProfile = {
   id: string;
@@ -12,8 +14,7 @@ export type OtherSide =
   | { type: 'profile'; profile: ShortProfile }
   | { type: 'couple'; coupleId: string; couplePhotos: string[]; partnerA: ShortProfile; partnerB: ShortProfile };
 
-/** Stands in front of the conversation id in the key of the partners' own conversation, which names no match. */
-export const PARTNER_ITEM_PREFIX = 'partner-';
+export { PARTNER_ITEM_PREFIX };
 
 export type MatchItem = {
   matchId: string;

@@ -28,7 +28,7 @@ export type LikesStore = {
 async function settleLikes(id: string | null): Promise<{ lists: SparkLists } | { error: string }> {
   if (!id) return { lists: { incoming: [], sent: [] } };
   try {
-    return { lists: await loadLikes(id) };
+    return { lists: await loadLikes(supabase, id) };
   } catch (e) {
     console.error('useLikes fetch error:', e);
     return { error: LIKES_LOAD_ERROR };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { supabase } from '../../backend';
 import { loadMatches } from './matchReads';
 import type { MatchItem } from './types';
 
@@ -15,7 +16,7 @@ export type MatchesStore = {
 async function settleMatches(id: string | null): Promise<{ matches: MatchItem[] } | { error: string }> {
   if (!id) return { matches: [] };
   try {
-    return { matches: await loadMatches(id) };
+    return { matches: await loadMatches(supabase, id) };
   } catch (e) {
     console.error('Error fetching matches:', e);
     return { error: MATCHES_LOAD_ERROR };
