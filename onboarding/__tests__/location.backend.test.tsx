@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { supabase } from '../../backend/supabase';
 import { POSITION_TIMEOUT_MS } from '../devicePosition';
 import { eventually, newcomer, openStep, ownRow, profileWrite, refuseRequests, signOutApp } from './harness';
 
@@ -39,6 +40,11 @@ afterEach(async () => {
   });
 });
 
+afterAll(() => {
+  supabase.realtime.disconnect();
+  supabase.auth.stopAutoRefresh();
+});
+
 describe('step 7: location', () => {
   it('stores the rounded point, then completes with the opt-in and lands on the tabs', async () => {
     grant();
@@ -60,6 +66,8 @@ describe('step 7: location', () => {
     await eventually(async () => (await ownRow(member, 'has_location')).has_location === true);
 
     expect(screen.getByTestId('email-opt-in').props.accessibilityState).toEqual({ checked: true });
+    // The position write has answered once saving ends.
+    await waitFor(() => expect(screen.getByTestId('step-main').props.accessibilityState.disabled).toBe(false));
     await press('step-main');
     await waitFor(() => expect(screen.getByTestId('gallery')).toBeTruthy());
     const row = await ownRow(member, 'onboarding_completed_at, email_opt_in, email_opt_in_updated_at, location_updated_at');
@@ -133,6 +141,7 @@ describe('step 7: location', () => {
     await waitFor(() => expect(screen.getByTestId('step-error')).toHaveTextContent('Location refused'));
     expect(screen.getByTestId('location-granted')).toBeTruthy();
     refused.mockRestore();
+    await waitFor(() => expect(screen.getByTestId('step-main').props.accessibilityState.disabled).toBe(false));
     await press('step-main');
     await waitFor(() => expect(screen.getByTestId('gallery')).toBeTruthy());
     expect(await ownRow(member, 'has_location')).toEqual({ has_location: false });
