@@ -8,7 +8,8 @@ module.exports = () => ({
     version: '0.1.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    ios: { bundleIdentifier: 'app.rededod.mobile', supportsTablet: false },
+    // iOS refuses to open a mailto link (the support mail) unless the scheme is declared here.
+    ios: { bundleIdentifier: 'app.rededod.mobile', supportsTablet: false, infoPlist: { LSApplicationQueriesSchemes: ['mailto'] } },
     android: { package: 'app.rededod.mobile' },
     web: { bundler: 'metro', output: 'single' },
     plugins: [

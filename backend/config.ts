@@ -10,4 +10,6 @@ export const config = {
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || '',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || '',
   bugReportUrl: process.env.EXPO_PUBLIC_BUG_REPORT_URL || '',
+  /** Account ids, comma-separated, whose members see the tester-only deck reset. */
+  testerIds: process.env.EXPO_PUBLIC_TESTER_IDS || '',
 } as const;

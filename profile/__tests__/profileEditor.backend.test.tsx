@@ -41,7 +41,9 @@ async function mountEditor() {
         couple,
         promptRows: [],
         promptAnswers: [],
-        replace: (r) => routes.push(r),
+        replace: (r) => {
+          routes.push(r);
+        },
         onSaved: () => routes.push('saved'),
       });
       return { auth, couple, editor };

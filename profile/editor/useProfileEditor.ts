@@ -18,8 +18,8 @@ export type ProfileEditorDeps = {
   couple: Pick<CoupleStore, 'couple' | 'createCouple'>;
   promptRows: readonly ProfilePromptRow[];
   promptAnswers: readonly string[];
-  /** Replaces the current route (the router's `replace`). */
-  replace: (route: string) => void;
+  /** Replaces the current route; resolves once the navigator holds the new route. */
+  replace: (route: string) => void | Promise<void>;
   /** Called once a save of an existing row has gone through: the tab leaves edit mode. */
   onSaved: () => void;
 };
@@ -135,7 +135,7 @@ export function useProfileEditor(deps: ProfileEditorDeps) {
       const created = await d.couple.createCouple();
       if (!created.error) {
         setSaving(false);
-        d.replace(INVITE_PARTNER_ROUTE);
+        await d.replace(INVITE_PARTNER_ROUTE);
         await d.refreshProfile();
         return;
       }

@@ -1,3 +1,1 @@
-import { placeholder } from '../../shell';
-
-export default placeholder('(tabs)/profile');
+export { ProfileScreen as default } from '../../profile';
