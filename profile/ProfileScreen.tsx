@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, Share, StyleSheet, View } from 'react-nat
 
 import { config, PROFILE_WITH_PROMPTS, supabase, type ProfilePromptRow } from '../backend';
 import { useSignalBoost, SignalBoostSheet } from '../gallery';
+import { useIsAdmin } from '../moderation';
 import { PhotoViewerModal, ProfileDetailModal, type DetailProfile } from '../member-views';
 import { CommunityGuidelines } from '../onboarding';
 import { showAlert } from '../platform';
@@ -42,6 +43,7 @@ export function ProfileScreen() {
   const store = useCouple();
   const couples = useCoupleManagement(store);
   const boost = useSignalBoost(user?.id ?? null);
+  const isAdmin = useIsAdmin(user?.id ?? null);
   const tokens = useBrand();
   const s = useStyles();
   const userId = user?.id ?? null;
@@ -265,6 +267,9 @@ export function ProfileScreen() {
         onPress: () => setBoostOpen(true),
       },
     ];
+    if (isAdmin === true) {
+      rows.push({ testID: 'row-review-desk', label: 'Review Desk', icon: 'gavel', trailing: 'chevron', onPress: () => router.push('/admin') });
+    }
     if (userId && TESTER_IDS.has(userId)) {
       rows.push({
         testID: 'row-reset-deck',
@@ -278,7 +283,7 @@ export function ProfileScreen() {
     return rows;
     // The handlers read the latest values when pressed; the rows only need redrawing when what they show changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [boost.isActive, boost.remainingMs, resetting, userId, tokens, session, loading, debugLog, profile]);
+  }, [boost.isActive, boost.remainingMs, isAdmin, resetting, userId, tokens, session, loading, debugLog, profile]);
 
   if (!profile || editing) {
     return (
