@@ -235,7 +235,8 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
         if (!(duration > 0)) return;
         const fraction = player.currentTime / duration;
         setProgress(Math.min(1, fraction));
-        if (fraction >= VIDEO_END) {
+        // A hair of slack, so 9.95 s of 10 s counts as the 99.5 % it is despite binary fractions.
+        if (fraction >= VIDEO_END - 1e-9) {
           sourceReady.current = false;
           advance();
         }
