@@ -1,4 +1,5 @@
-// `node scripts/bench-notes.ts`: how fast Elvane Notes move on the local backend, on a throwaway embedded database.
+// `node scripts/bench-notes.ts`: how fast Elvane Notes move on the local backend, on a throwaway embedded database
+// and then on a throwaway PostgreSQL 15 cluster (or BENCH_DATABASE_URL).
 //   1. A note sent by one member (insert, as the app sends it) until it reaches the other member's realtime
 //      subscription of the conversation (the same channel and filter the conversation screen listens on).
 //   2. Opening a conversation of 5,000 notes: the meta, the newest page of 50 and the reactions, as the screen reads
@@ -13,6 +14,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { MESSAGE_SELECT, PAGE_SIZE, ROW_CAP, SENDER_COLUMNS } from '../conversations/messages/constants.ts';
 import { combust } from '../test-support/combustion.ts';
+import { postgresAvailable, startCluster } from './pg-cluster.ts';
 
 const NOTES = Math.max(20, Math.min(5000, Number(process.env.BENCH_NOTES ?? 200) || 200));
 const OPENS = Math.max(5, Math.min(500, Number(process.env.BENCH_OPENS ?? 30) || 30));
@@ -21,11 +23,11 @@ const PASSWORD = 'bench-notes-pass-1';
 
 type Backend = { url: string; anonKey: string; serviceKey: string; stop: () => Promise<void> };
 
-async function startBackend(): Promise<Backend> {
+async function startBackend(databaseUrl: string): Promise<Backend> {
   const child = spawn(
     process.execPath,
     ['local-backend/cli.ts', '--ephemeral', '--json', '--auto-confirm', '--no-seed', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, DATABASE_URL: '' } },
+    { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, DATABASE_URL: databaseUrl } },
   );
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
@@ -122,7 +124,8 @@ async function deliveryLatency(ann: Member, bob: Member, conversationId: string)
   await bob.client.removeChannel(channel);
   console.log(summary('insert answered to the sender', answered));
   console.log(summary('note heard by the other member', delivered));
-  return percentile([...delivered].sort((a, b) => a - b), 50);
+  const sorted = [...delivered].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
 async function seedLongConversation(admin: SupabaseClient, conversationId: string, senders: string[]) {
@@ -218,26 +221,44 @@ async function openLongConversation(ann: Member, conversationId: string) {
   return pageRows;
 }
 
-const backend = await startBackend();
-try {
-  const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const ann = await member(backend, admin, 'Ann');
-  const bob = await member(backend, admin, 'Bob');
-  const conversationId = await combust(ann, bob);
+async function run(engine: string, databaseUrl: string) {
+  console.log(`\n===== ${engine}`);
+  const backend = await startBackend(databaseUrl);
+  try {
+    const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const ann = await member(backend, admin, 'Ann');
+    const bob = await member(backend, admin, 'Bob');
+    const conversationId = await combust(ann, bob);
 
-  console.log(`\n--- 1. a note from one member to the other (${NOTES} notes, one after another)`);
-  const p50 = await deliveryLatency(ann, bob, conversationId);
-  console.log(`target: p50 within 100 ms -> ${p50 <= 100 ? 'met' : 'NOT met'} (${p50.toFixed(1)} ms)`);
+    console.log(`\n--- 1. a note from one member to the other (${NOTES} notes, one after another)`);
+    const { p50, p99 } = await deliveryLatency(ann, bob, conversationId);
+    const met = p50 <= 20 && p99 <= 100;
+    console.log(`target: p50 <= 20 ms and p99 <= 100 ms -> ${met ? 'met' : 'NOT met'} (p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms)`);
 
-  const cara = await member(backend, admin, 'Cara');
-  const dev = await member(backend, admin, 'Dev');
-  const longId = await combust(cara, dev);
-  const seedStart = performance.now();
-  await seedLongConversation(admin, longId, [cara.id, dev.id]);
-  console.log(`\n--- 2. opening a conversation of ${LONG_CONVERSATION} notes (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s)`);
-  const rows = await openLongConversation(cara, longId);
-  console.log(`target: opens at its newest page without the rest -> ${rows === PAGE_SIZE ? 'met' : 'NOT met'} (${rows} of ${LONG_CONVERSATION} read)`);
-  await Promise.all([ann, bob, cara, dev].map((m) => m.client.removeAllChannels()));
-} finally {
-  await backend.stop();
+    const cara = await member(backend, admin, 'Cara');
+    const dev = await member(backend, admin, 'Dev');
+    const longId = await combust(cara, dev);
+    const seedStart = performance.now();
+    await seedLongConversation(admin, longId, [cara.id, dev.id]);
+    console.log(`\n--- 2. opening a conversation of ${LONG_CONVERSATION} notes (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s)`);
+    const rows = await openLongConversation(cara, longId);
+    console.log(`target: opens at its newest page without the rest -> ${rows === PAGE_SIZE ? 'met' : 'NOT met'} (${rows} of ${LONG_CONVERSATION} read)`);
+    await Promise.all([ann, bob, cara, dev].map((m) => m.client.removeAllChannels()));
+  } finally {
+    await backend.stop();
+  }
+}
+
+await run('embedded (PGlite)', '');
+// The same on PostgreSQL 15: BENCH_DATABASE_URL, else a throwaway cluster when the binaries exist.
+const given = process.env.BENCH_DATABASE_URL;
+const cluster = given ? undefined : postgresAvailable() ? await startCluster() : undefined;
+if (given || cluster) {
+  try {
+    await run('PostgreSQL 15', given ?? cluster!.url);
+  } finally {
+    cluster?.stop();
+  }
+} else {
+  console.log('\n===== PostgreSQL 15: skipped (set BENCH_DATABASE_URL, or install PostgreSQL 15)');
 }

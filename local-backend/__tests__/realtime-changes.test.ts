@@ -254,6 +254,21 @@ describe('row changes', () => {
     });
   });
 
+  it('follows a change of column grants made while it runs', async () => {
+    await backend.db.exec(`
+      create table public.probe (id int primary key, a text, b text);
+      revoke all on public.probe from anon, authenticated;
+      grant select (id, a, b) on public.probe to authenticated;
+      alter publication supabase_realtime add table public.probe;`);
+    const m = await newMember();
+    const probe = await listen(m.client, 'probe', { event: 'INSERT' });
+    await backend.db.exec(`insert into public.probe values (1, 'x', 'seen')`);
+    expect(newOf(await probe.inbox.until((c) => newOf(c).id === 1))).toEqual({ id: 1, a: 'x', b: 'seen' });
+    await backend.db.exec('revoke select (b) on public.probe from authenticated');
+    await backend.db.exec(`insert into public.probe values (2, 'y', 'hidden now')`);
+    expect(newOf(await probe.inbox.until((c) => newOf(c).id === 2))).toEqual({ id: 2, a: 'y' });
+  });
+
   it('keeps a burst of changes complete and in order', async () => {
     const m = await newMember();
     const notes = await listen(m.client, 'notes', { event: 'INSERT' });

@@ -4,8 +4,8 @@
 // here when /usr/lib/postgresql/15/bin exists), it prints:
 // - REST primary-key reads per second by 50 concurrent members (supabase-js `select … eq('id', …).single()`, under
 //   a row-level security policy that checks room membership);
-// - the time from one member's insert (through REST) to each of 100 subscribed members receiving the realtime
-//   event, p50 and p99.
+// - the time from one member's insert (through REST) to each of 100 and of 1,000 subscribed members receiving the
+//   realtime event, p50 and p99 over every delivery, after a warm-up, against p50 targets of 20 and 50 ms.
 // The clients run in worker threads, so that they do not take the server's own thread. Everything runs on
 // 127.0.0.1 and every loop is bounded in count and time.
 // `node local-backend/bench/engine.ts` prints what the embedded engine alone costs for the same read.
@@ -31,9 +31,14 @@ import { FIXTURE } from './fixture.ts';
 const READERS = 50;
 const READ_SECONDS = 5;
 const READS_PER_READER = 4000;
-const SUBSCRIBERS = 100;
-const WARMUP_INSERTS = 3;
-const INSERTS = 30;
+// Room sizes timed (BENCH_SUBSCRIBERS="100,1000"), each with its p50 target.
+const SUBSCRIBERS = (process.env.BENCH_SUBSCRIBERS ?? '100,1000').split(',').map((n: string) => Math.max(1, Number(n) || 100));
+const TARGET_P50_MS = (n: number) => (n <= 100 ? 20 : 50);
+const WARMUP_INSERTS = 10;
+// Enough inserts for a p99 of each insert's slowest deliveries to mean something (BENCH_INSERTS).
+const INSERTS = Math.max(20, Number(process.env.BENCH_INSERTS ?? 100) || 100);
+// Subscribers per worker thread: a thread decoding a thousand events in a row would time itself, not the server.
+const SUBSCRIBERS_PER_WORKER = 100;
 const DELIVERY_TIMEOUT_MS = 10_000;
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 
@@ -43,13 +48,18 @@ interface Engine {
   dispose(): Promise<void>;
 }
 
-interface Figures {
-  readsPerSecond: number;
-  readErrors: number;
+interface Latency {
+  subscribers: number;
   p50: number;
   p99: number;
   deliveries: number;
   missed: number;
+}
+
+interface Figures {
+  readsPerSecond: number;
+  readErrors: number;
+  latencies: Latency[];
 }
 
 function freePort(): Promise<number> {
@@ -210,16 +220,20 @@ async function latencyBench(writer: SupabaseClient, writerId: string, job: Job) 
   const waiting = new Map<string, { start: number; left: number; done: () => void }>();
   const latencies: number[] = [];
   let missed = 0;
+  const chunks: string[][] = [];
+  for (let i = 0; i < job.tokens.length; i += SUBSCRIBERS_PER_WORKER) chunks.push(job.tokens.slice(i, i + SUBSCRIBERS_PER_WORKER));
+  let readyCount = 0;
   let ready!: () => void;
   const subscribed = new Promise<void>((resolve) => (ready = resolve));
-  const w = startWorker(job, (m) => {
-    if (m.type === 'ready') ready();
+  const onMessage = (m: WorkerMessage) => {
+    if (m.type === 'ready' && ++readyCount === chunks.length) ready();
     if (m.type !== 'event') return;
     const entry = waiting.get(m.body);
     if (!entry) return;
     latencies.push(m.at - entry.start);
     if (--entry.left === 0) entry.done();
-  });
+  };
+  const workers = chunks.map((tokens) => startWorker({ ...job, tokens }, onMessage));
   await subscribed;
   for (let n = 0; n < WARMUP_INSERTS + INSERTS; n++) {
     const body = `m-${n}-${randomUUID()}`;
@@ -244,9 +258,9 @@ async function latencyBench(writer: SupabaseClient, writerId: string, job: Job) 
     waiting.delete(body);
     if (n < WARMUP_INSERTS) latencies.length = before;
   }
-  await w.terminate();
+  await Promise.all(workers.map((w) => w.terminate()));
   const sorted = [...latencies].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), deliveries: sorted.length, missed };
+  return { subscribers: job.tokens.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), deliveries: sorted.length, missed };
 }
 
 async function bench(engine: Engine): Promise<Figures> {
@@ -255,7 +269,7 @@ async function bench(engine: Engine): Promise<Figures> {
   const running = await startBackend({ db: engine.db, jwtSecret: randomBytes(32).toString('base64url'), config: { autoConfirm: true } });
   try {
     const room = randomUUID();
-    const people = Array.from({ length: Math.max(READERS, SUBSCRIBERS) + 1 }, () => randomUUID());
+    const people = Array.from({ length: Math.max(READERS, ...SUBSCRIBERS) + 1 }, () => randomUUID());
     await engine.db.query('insert into public.bench_room_members (room, user_id) select $1, unnest($2::uuid[])', [room, people]);
     const ids = (
       await engine.db.query<{ id: string }>(
@@ -267,8 +281,11 @@ async function bench(engine: Engine): Promise<Figures> {
     const base = { url: running.url, anonKey: running.anonKey, ids, room };
     const reads = await readBench({ ...base, role: 'readers', tokens: tokens.slice(1, READERS + 1) });
     const writer = client({ ...base, role: 'readers', tokens: [] }, tokens[0]!);
-    const latency = await latencyBench(writer, people[0]!, { ...base, role: 'subscribers', tokens: tokens.slice(1, SUBSCRIBERS + 1) });
-    return { readsPerSecond: reads.perSecond, readErrors: reads.errors, ...latency };
+    const latencies: Latency[] = [];
+    for (const n of SUBSCRIBERS) {
+      latencies.push(await latencyBench(writer, people[0]!, { ...base, role: 'subscribers', tokens: tokens.slice(1, n + 1) }));
+    }
+    return { readsPerSecond: reads.perSecond, readErrors: reads.errors, latencies };
   } finally {
     await running.close();
   }
@@ -294,18 +311,23 @@ async function engines(): Promise<(() => Promise<Engine>)[]> {
 }
 
 async function main(): Promise<void> {
-  const rows: string[][] = [['engine', `REST pk reads/s (${READERS} clients)`, `insert → event p50 (${SUBSCRIBERS} subscribers)`, 'p99', 'deliveries']];
+  const rows: string[][] = [['engine', `REST pk reads/s (${READERS} clients)`, 'subscribers', 'insert → event p50', 'p99', 'deliveries', 'target']];
   for (const make of await engines()) {
     const engine = await make();
     try {
       const f = await bench(engine);
-      rows.push([
-        engine.name,
-        `${Math.round(f.readsPerSecond)}${f.readErrors ? ` (${f.readErrors} failed)` : ''}`,
-        `${f.p50.toFixed(1)} ms`,
-        `${f.p99.toFixed(1)} ms`,
-        `${f.deliveries}${f.missed ? ` (${f.missed} missed)` : ''}`,
-      ]);
+      for (const l of f.latencies) {
+        const target = TARGET_P50_MS(l.subscribers);
+        rows.push([
+          engine.name,
+          `${Math.round(f.readsPerSecond)}${f.readErrors ? ` (${f.readErrors} failed)` : ''}`,
+          String(l.subscribers),
+          `${l.p50.toFixed(1)} ms`,
+          `${l.p99.toFixed(1)} ms`,
+          `${l.deliveries}${l.missed ? ` (${l.missed} missed)` : ''}`,
+          `p50 <= ${target} ms ${l.p50 <= target ? 'met' : 'NOT met'}`,
+        ]);
+      }
     } finally {
       await engine.dispose();
     }

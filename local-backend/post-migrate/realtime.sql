@@ -119,6 +119,27 @@ begin
 end
 $$;
 
+-- Tells the realtime server that the catalogue changed (tables, columns, grants, row-level security), through the
+-- change channel itself, so the marker arrives in commit order with the row changes.
+create or replace function local_realtime.on_catalog_change() returns event_trigger
+language plpgsql set search_path = '' as $$
+begin
+  perform pg_catalog.pg_notify('local_realtime_changes', '{"catalog":true}');
+end
+$$;
+revoke all on function local_realtime.on_catalog_change() from public;
+
+do $$
+begin
+  if not exists (select 1 from pg_catalog.pg_event_trigger where evtname = 'local_realtime_catalog') then
+    create event trigger local_realtime_catalog on ddl_command_end execute function local_realtime.on_catalog_change();
+  end if;
+  if not exists (select 1 from pg_catalog.pg_event_trigger where evtname = 'local_realtime_catalog_drop') then
+    create event trigger local_realtime_catalog_drop on sql_drop execute function local_realtime.on_catalog_change();
+  end if;
+end
+$$;
+
 -- Which of the given rows each subscriber may read. `p_query` is built by the server from catalogue names only; it
 -- reads the candidate keys and the filter values from the settings `local_realtime.keys` and `local_realtime.args`
 -- (set here from the parameters), so no value ever becomes SQL text. It is planned once and run once per
@@ -130,6 +151,9 @@ returns table (caller int, hits jsonb)
 language plpgsql as $$
 declare
   c record;
+  v_callers int[] := '{}';
+  v_hits jsonb[] := '{}';
+  v_one jsonb;
 begin
   perform pg_catalog.set_config('local_realtime.keys', p_keys::text, true),
     pg_catalog.set_config('local_realtime.args', p_args::text, true),
@@ -138,22 +162,40 @@ begin
     deallocate local_realtime_visible;
   end if;
   execute 'prepare local_realtime_visible as ' || p_query;
-  for c in select (e ->> 'n')::int as n, e ->> 'role' as role, e -> 'claims' as claims
-             from pg_catalog.jsonb_array_elements(p_callers) as e loop
-    begin
+  -- Every subscriber in one block: a protected block per subscriber (a subtransaction each) would cost more than
+  -- the check itself. Only when some check fails are they run again one by one, the failing ones left out.
+  begin
+    for c in select (e ->> 'n')::int as n, e ->> 'role' as role, e -> 'claims' as claims
+               from pg_catalog.jsonb_array_elements(p_callers) as e loop
       perform pg_catalog.set_config('role', c.role, true),
         pg_catalog.set_config('request.jwt.claims', c.claims::text, true),
         pg_catalog.set_config('request.jwt.claim.sub', coalesce(c.claims ->> 'sub', ''), true),
         pg_catalog.set_config('request.jwt.claim.role', c.role, true);
-      execute 'execute local_realtime_visible' into hits;
-      caller := c.n;
-      return next;
-    exception when others then
-      raise warning 'local realtime: row check failed for a subscriber: %', sqlerrm;
-    end;
-  end loop;
+      execute 'execute local_realtime_visible' into v_one;
+      v_callers := v_callers || c.n;
+      v_hits := v_hits || v_one;
+    end loop;
+  exception when others then
+    v_callers := '{}';
+    v_hits := '{}';
+    for c in select (e ->> 'n')::int as n, e ->> 'role' as role, e -> 'claims' as claims
+               from pg_catalog.jsonb_array_elements(p_callers) as e loop
+      begin
+        perform pg_catalog.set_config('role', c.role, true),
+          pg_catalog.set_config('request.jwt.claims', c.claims::text, true),
+          pg_catalog.set_config('request.jwt.claim.sub', coalesce(c.claims ->> 'sub', ''), true),
+          pg_catalog.set_config('request.jwt.claim.role', c.role, true);
+        execute 'execute local_realtime_visible' into v_one;
+        v_callers := v_callers || c.n;
+        v_hits := v_hits || v_one;
+      exception when others then
+        raise warning 'local realtime: row check failed for a subscriber: %', sqlerrm;
+      end;
+    end loop;
+  end;
   perform pg_catalog.set_config('role', 'none', true);
   deallocate local_realtime_visible;
+  return query select u.c, u.h from unnest(v_callers, v_hits) as u(c, h);
 end
 $$;
 revoke all on function local_realtime.visible_rows(text, jsonb, jsonb, jsonb) from public;

@@ -50,10 +50,10 @@ const tableMatches = (b: Binding, schema: string, table: string) =>
  * Parses a change. Integers beyond 2^53 keep their digits as text, so the row is found again by its exact key
  * (PostgreSQL reads the text back into the column's type).
  */
-function parseChange(text: string): Change & { stash?: number } {
+function parseChange(text: string): Change & { stash?: number; catalog?: boolean } {
   return JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) =>
     typeof value === 'number' && !Number.isSafeInteger(value) && context?.source && /^-?\d+$/.test(context.source) ? context.source : value,
-  ) as Change & { stash?: number };
+  ) as Change & { stash?: number; catalog?: boolean };
 }
 
 function pick(row: Record<string, unknown>, names: Iterable<string>): Record<string, unknown> {
@@ -119,8 +119,8 @@ function visibleRowsQuery(meta: TableMeta, readable: ColumnMeta[], filters: Filt
 
 /**
  * Delivers row changes of the published tables to the bindings that match them. Notifications are handled in
- * batches, in order, one batch at a time: each batch costs one catalogue read and one row check per table and
- * role, whatever the number of subscribers.
+ * batches, in order, one batch at a time: each batch costs one row check per table and role, whatever the number
+ * of subscribers; the catalogue is read only after the schema changed.
  */
 export class ChangeFeed {
   private readonly db: Db;
@@ -129,6 +129,12 @@ export class ChangeFeed {
   private running: Promise<void> | null = null;
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
+  /**
+   * Catalogue facts of the tables changes came from, kept until the schema changes: an event trigger sends a
+   * marker through the same notification channel after every DDL command, so it arrives in commit order with the
+   * changes and the facts are read again before any change made after it is judged.
+   */
+  private readonly catalogue = new Map<string, TableMeta>();
 
   constructor(db: Db, bindings: () => Iterable<Binding>) {
     this.db = db;
@@ -167,8 +173,10 @@ export class ChangeFeed {
   private async process(batch: string[]): Promise<void> {
     const bindings = [...this.bindings()];
     if (bindings.length === 0) {
-      // Nobody listens; stashed changes still have to go.
-      const stashed = batch.map((p) => parseChange(p).stash).filter((id) => typeof id === 'number');
+      // Nobody listens; stashed changes still have to go, and a schema change still makes the kept facts stale.
+      const parsed = batch.map(parseChange);
+      if (parsed.some((p) => p.catalog)) this.catalogue.clear();
+      const stashed = parsed.map((p) => p.stash).filter((id) => typeof id === 'number');
       if (stashed.length > 0) await this.db.query('delete from local_realtime.stash where id = any($1::int8[])', [stashed]);
       return;
     }
@@ -180,15 +188,15 @@ export class ChangeFeed {
       byTable.get(key)!.push(c);
     }
     const wanted = [...byTable.values()].map((cs) => cs[0]!).filter((c) => bindings.some((b) => tableMatches(b, c.s, c.t)));
-    const tables = await loadTables(this.db, wanted.map((c) => ({ schema: c.s, name: c.t })));
-    const out = new Map<Change, Delivery[]>();
+    const tables = await this.tables(wanted.map((c) => ({ schema: c.s, name: c.t })));
+    const out: Deliveries = new Map();
     for (const [key, meta] of tables) {
       const tableBindings = bindings.filter((b) => tableMatches(b, meta.schema, meta.name));
       await this.rowChanges(meta, byTable.get(key)!, tableBindings, out);
       await this.deletions(meta, byTable.get(key)!, tableBindings, out);
     }
     for (const c of changes) {
-      for (const d of out.get(c) ?? []) {
+      for (const d of [...(out.get(c)?.values() ?? [])].flat()) {
         if (d.channel.closed) continue;
         const payload = `{"ids":${JSON.stringify(d.ids)},"data":${d.data}}`;
         d.channel.conn.sendText(encodeTextRaw(d.channel.conn.vsn, d.channel.joinRef, d.channel.topic, 'postgres_changes', payload));
@@ -196,12 +204,31 @@ export class ChangeFeed {
     }
   }
 
+  /** Catalogue facts of the named tables, read from the database only for those not kept yet. */
+  private async tables(names: { schema: string; name: string }[]): Promise<Map<string, TableMeta>> {
+    const found = new Map<string, TableMeta>();
+    const missing: { schema: string; name: string }[] = [];
+    for (const n of names) {
+      const kept = this.catalogue.get(tableKey(n.schema, n.name));
+      if (kept) found.set(tableKey(n.schema, n.name), kept);
+      else missing.push(n);
+    }
+    if (missing.length > 0) {
+      for (const [key, meta] of await loadTables(this.db, missing)) {
+        this.catalogue.set(key, meta);
+        found.set(key, meta);
+      }
+    }
+    return found;
+  }
+
   private async readChanges(batch: string[]): Promise<Change[]> {
     const changes: Change[] = [];
     const stashed: number[] = [];
     for (const text of batch) {
       const p = parseChange(text);
-      if (typeof p.stash === 'number') stashed.push(p.stash);
+      if (p.catalog) this.catalogue.clear();
+      else if (typeof p.stash === 'number') stashed.push(p.stash);
       else changes.push(p);
     }
     if (stashed.length > 0) {
@@ -216,7 +243,7 @@ export class ChangeFeed {
   }
 
   /** INSERT and UPDATE: re-read each changed row as every subscriber, batched per role. */
-  private async rowChanges(meta: TableMeta, changes: Change[], bindings: Binding[], out: Map<Change, Delivery[]>): Promise<void> {
+  private async rowChanges(meta: TableMeta, changes: Change[], bindings: Binding[], out: Deliveries): Promise<void> {
     const rowChanges = changes.filter((c) => c.o !== 'D');
     const pk = primaryKey(meta);
     if (rowChanges.length === 0 || pk.length === 0) return;
@@ -299,7 +326,7 @@ export class ChangeFeed {
    * matched on the key alone: a filter on any other column never matches a deletion (joins refuse it for a
    * DELETE-only binding), or a subscriber could learn a deleted row's content by filtering on it.
    */
-  private async deletions(meta: TableMeta, changes: Change[], bindings: Binding[], out: Map<Change, Delivery[]>): Promise<void> {
+  private async deletions(meta: TableMeta, changes: Change[], bindings: Binding[], out: Deliveries): Promise<void> {
     const deletes = changes.filter((c) => c.o === 'D');
     const deleteBindings = bindings.filter((b) => eventMatches(b, 'D'));
     if (deletes.length === 0 || deleteBindings.length === 0) return;
@@ -355,10 +382,15 @@ export class ChangeFeed {
   }
 }
 
-function addDelivery(out: Map<Change, Delivery[]>, c: Change, b: Binding, data: string): void {
-  let list = out.get(c);
-  if (!list) out.set(c, (list = []));
-  const same = list.find((d) => d.channel === b.channel && d.data === data);
+/** Per change, the frames for each channel; bindings of one channel that see the same data share one frame. */
+type Deliveries = Map<Change, Map<Channel, Delivery[]>>;
+
+function addDelivery(out: Deliveries, c: Change, b: Binding, data: string): void {
+  let byChannel = out.get(c);
+  if (!byChannel) out.set(c, (byChannel = new Map()));
+  let list = byChannel.get(b.channel);
+  if (!list) byChannel.set(b.channel, (list = []));
+  const same = list.find((d) => d.data === data);
   if (same) {
     if (!same.ids.includes(b.id)) same.ids.push(b.id);
   } else list.push({ channel: b.channel, ids: [b.id], data });
