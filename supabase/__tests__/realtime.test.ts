@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { closeAll } from '../../local-backend/realtime/testkit.ts';
 import { startTestBackend, type TestBackend } from '../../local-backend/testing.ts';
 import { combust, newMember, ok, type Member } from '../testing/members.ts';
 
@@ -17,10 +18,8 @@ beforeAll(async () => {
   await backend.db.query(`insert into private.moderation_terms (term, action) values ('scamcoin', 'quarantine')`);
 }, 60_000);
 afterAll(async () => {
-  for (const client of clients) {
-    await client.removeAllChannels();
-    client.realtime.disconnect();
-  }
+  // Leaving and disconnecting arm realtime-js timers it never clears; closeAll keeps them from holding the worker.
+  await closeAll(...clients);
   await backend?.close();
 });
 
