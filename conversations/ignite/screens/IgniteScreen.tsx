@@ -11,7 +11,7 @@ import { useAuth } from '../../../session/useAuth';
 import { AuroraBackground } from '../../../shell/AuroraBackground';
 import { GlassHeader, HEADER_HEIGHT } from '../../../shell/GlassHeader';
 import { makeStyles, Text, useBrand } from '../../../theme';
-import { TransmissionStoryViewer, useTransmissions, type Reel } from '../../../transmissions';
+import { TransmissionStoryViewer, useElvaneNoteReply, useTransmissions, type Reel } from '../../../transmissions';
 import { ElvaneNoteRow } from '../components/ElvaneNoteRow';
 import { IncomingLikesRail } from '../components/IncomingLikesRail';
 import { sideAuthorIds } from '../sideNames';
@@ -65,6 +65,7 @@ export function IgniteScreen() {
   const { incomingLikes, sentLikes, refreshLikes } = useLikes(memberId);
   const { viewedIds, markViewed } = useViewedSparks();
   const stories = useTransmissions(memberId);
+  const { resolveConversation, sendToAuthor } = useElvaneNoteReply(memberId);
   const [story, setStory] = useState<StoryTarget>(null);
   const [shownProfile, setShownProfile] = useState<DetailProfile | null>(null);
   const [shownCouple, setShownCouple] = useState<DetailCouple | null>(null);
@@ -127,6 +128,20 @@ export function IgniteScreen() {
       ]);
     }
     return true;
+  };
+
+  const onSendReply = async (authorId: string, text: string) => {
+    const sent = await sendToAuthor(authorId, text);
+    // The conversation's last note changed.
+    if (sent) void refreshMatches();
+    return sent;
+  };
+
+  const onOpenChat = async (authorId: string) => {
+    const target = await resolveConversation(authorId);
+    if (!target) return;
+    setStory(null);
+    router.push(`/conversation/${target.conversationId}`);
   };
 
   const onOpenProfile = async (profileId: string) => {
@@ -231,6 +246,8 @@ export function IgniteScreen() {
           onClose={() => setStory(null)}
           onViewed={stories.markViewed}
           onDelete={(id) => void stories.deleteTransmission(id)}
+          onSendReply={onSendReply}
+          onOpenChat={(id) => void onOpenChat(id)}
           onPublicReply={onPublicReply}
           onOpenProfile={(id) => void onOpenProfile(id)}
         />
