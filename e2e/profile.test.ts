@@ -2,7 +2,9 @@
 // chooser) as a couple account and lands on the partner invite; the partner joins with the pending card's code on
 // a second device, and both see the couple formed, the creator live.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import { test } from './consoleGuard';
 
 const PASSWORD = 'Sparkle123';
 

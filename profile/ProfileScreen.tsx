@@ -42,7 +42,8 @@ export function ProfileScreen() {
   const router = useRouter();
   const store = useCouple();
   const couples = useCoupleManagement(store);
-  const boost = useSignalBoost(user?.id ?? null);
+  // Without an own row there is nothing to boost, and nothing to read the boost from.
+  const boost = useSignalBoost(profile ? (user?.id ?? null) : null);
   const isAdmin = useIsAdmin(user?.id ?? null);
   const tokens = useBrand();
   const s = useStyles();
