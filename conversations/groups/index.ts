@@ -4,3 +4,5 @@ export { GroupsPresenceProvider, useGroupsPresence, GROUPS_PRESENCE_TOPIC } from
 export { sortGroups } from './sortGroups';
 export { presenceMaps } from './presenceState';
 export type { GroupItem, GroupsPresenceContextValue } from './types';
+export { useGroupRoomFocus } from './room/useGroupRoomFocus';
+export { buildTimeline, roomComposer, sparkAnswer, type GroupMemberEntry, type GroupTimelineItem } from './room/roomRules';
