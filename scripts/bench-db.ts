@@ -113,9 +113,11 @@ function printPlans(title: string, plans: string[]): void {
 }
 
 async function explainPage(url: string, claims: Claims, caught: Caught[]): Promise<void> {
-  const page = caught.find((c) => c.sql.includes('profile_prompts') && c.sql.includes('"created_at" desc'));
+  const page = caught.find((c) => c.sql.includes('"matches"') && c.sql.includes('"blocks"') && !c.sql.includes('profile_prompts'));
+  const members = caught.find((c) => c.sql.includes('profile_prompts') && !c.sql.includes('"created_at" desc'));
   const distance = caught.find((c) => c.sql.includes('profiles_within_distance'));
-  if (page) printPlans('plan of the member page query (as the viewer)', [await explainRead(url, claims, page)]);
+  if (page) printPlans('plan of the candidate read (as the viewer)', [await explainRead(url, claims, page)]);
+  if (members) printPlans('plan of the page\'s members read (as the viewer)', [await explainRead(url, claims, members)]);
   if (distance) printPlans('plan inside profiles_within_distance (as the viewer)', await explainNested(url, claims, distance));
 }
 

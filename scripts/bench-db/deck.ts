@@ -58,17 +58,32 @@ async function exclusions(client: SupabaseClient, me: string): Promise<string[]>
   ]);
 }
 
-function pageQuery(client: SupabaseClient, me: string, viewer: Viewer, excluded: string[], filters: Filters) {
-  // With a distance limit the page reads the distance procedure's rows in the same one call.
+const CANDIDATE_SELECT = [
+  'id', 'created_at', 'your_vibe',
+  'sparked:matches!matches_target_profile_id_fkey(id)',
+  'combusted:matches!matches_initiator_profile_id_fkey(id)',
+  'blocked_by_viewer:blocks!blocks_blocked_id_fkey(blocker_id)',
+  'blocking_viewer:blocks!blocks_blocker_id_fkey(blocked_id)',
+].join(', ');
+/** Candidates read per request while looking for a page's members, as the app reads them. */
+const SCAN_BATCH = 100;
+
+/**
+ * The app's candidate read: the deck's conditions, its exclusions as anti-joins on embedded rows, newest first.
+ * With a distance limit the source is the distance procedure's rows, read in the same one call.
+ */
+function candidateQuery(client: SupabaseClient, me: string, viewer: Viewer, filters: Filters) {
   const source = filters.miles === null
-    ? client.from('profiles').select(PROFILE_WITH_PROMPTS)
-    : client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }).select(PROFILE_WITH_PROMPTS);
+    ? client.from('profiles').select(CANDIDATE_SELECT)
+    : client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }).select(CANDIDATE_SELECT);
   let q = source
-    .neq('id', me).not('onboarding_completed_at', 'is', null).is('deactivated_at', null);
+    .neq('id', me).not('onboarding_completed_at', 'is', null).is('deactivated_at', null)
+    .eq('sparked.initiator_profile_id', me).eq('combusted.target_profile_id', me).eq('combusted.is_mutual', true)
+    .eq('blocked_by_viewer.blocker_id', me).eq('blocking_viewer.blocked_id', me)
+    .is('sparked', null).is('combusted', null).is('blocked_by_viewer', null).is('blocking_viewer', null);
   if (viewer.open_to_sex.length > 0) q = q.in('sex', viewer.open_to_sex);
-  if (excluded.length > 0) q = q.not('id', 'in', `(${excluded.join(',')})`);
   if (filters.birthdates) q = q.gte('birthdate', filters.birthdates.from).lte('birthdate', filters.birthdates.to);
-  return q;
+  return q.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(SCAN_BATCH);
 }
 
 /** Runs one page and adds each step's time (ms) to `times`; answers the members of the page. */
@@ -92,8 +107,12 @@ export async function deckPage(client: SupabaseClient, me: string, filters: Filt
   const t = performance.now();
   const elevations = rows('elevations', client.from('elevated_signals').select('from_profile_id, from_couple_id')
     .eq('to_profile_id', me).gt('expires_at', new Date().toISOString()));
-  const members = await rows<{ created_at: string }>('page', pageQuery(client, me, viewer, excluded, filters)
-    .order('created_at', { ascending: false }).order('id', { ascending: false }).range(0, PAGE_SIZE - 1));
+  // The candidates, then the page's members with their prompts by id, as the app reads them.
+  const skip = new Set(excluded);
+  const candidates = await rows<{ id: string }>('candidates', candidateQuery(client, me, viewer, filters));
+  const ids = candidates.map((c) => c.id).filter((id) => !skip.has(id)).slice(0, PAGE_SIZE);
+  const members = ids.length === 0 ? [] : await rows<{ id: string }>('page', client.from('profiles')
+    .select(PROFILE_WITH_PROMPTS).in('id', ids).is('deactivated_at', null));
   await elevations;
   clock('page', t);
   return members.length;

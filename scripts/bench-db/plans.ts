@@ -16,7 +16,7 @@ export interface CatchingDb {
   start(): void;
   /** Stop keeping and hand over what was kept. */
   stop(): Caught[];
-  /** Milliseconds spent so far waiting on statements run inside callers' transactions. */
+  /** Milliseconds spent so far waiting on statements run for callers, in transactions or batches. */
   busyMs(): number;
 }
 
@@ -31,6 +31,16 @@ export function catchingDb(db: Db): CatchingDb {
     exec: (sql) => db.exec(sql),
     listen: (channel, cb) => db.listen(channel, cb),
     close: () => db.close(),
+    // REST requests that need no transaction of their own go as one batch (settings and statement together).
+    batch: async (statements) => {
+      for (const st of statements) caught?.push({ sql: st.sql, params: st.params ?? [] });
+      const started = performance.now();
+      try {
+        return await db.batch(statements);
+      } finally {
+        busy += performance.now() - started;
+      }
+    },
     transaction: (fn) => db.transaction((tx) => {
       const spy: Queryable = {
         query: async (sql, params, options) => {
