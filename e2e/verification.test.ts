@@ -3,9 +3,10 @@
 // member's conversation unlocks after a reload. A member who is no moderator finds the desk locked.
 import { execFileSync } from 'node:child_process';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { combust, deviceOf, e2eBackend, e2eMember, e2eService, logIn } from '../test-support/e2e';
+import { expect, test } from './consoleGuard';
 
 // A real short MP4 (H.264 and AAC), made on the spot by the packaged ffmpeg.
 function makeClip(file: string): string {

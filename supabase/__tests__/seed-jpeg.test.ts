@@ -173,11 +173,15 @@ it.each([
   expect(error / source.length).toBeLessThan(bound);
 });
 
-it('draws demo photos as small JPEG files of the photo size', () => {
+it('draws demo photos at the size a full-screen card shows, as compact JPEG files, each look drawn once', () => {
+  expect(PHOTO_WIDTH).toBeGreaterThanOrEqual(1080);
+  expect(PHOTO_HEIGHT).toBeGreaterThanOrEqual(1440);
   const photo = portraitJpeg(5, 1);
-  expect(photo.length).toBeGreaterThan(1000);
-  expect(photo.length).toBeLessThan(12_000);
+  expect(photo.length).toBeGreaterThan(10_000);
+  expect(photo.length).toBeLessThan(250_000);
   expect(decode(photo)).toMatchObject({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT });
+  expect(portraitJpeg(5, 1)).toBe(photo);
+  expect(portraitJpeg(6, 1)).not.toEqual(photo);
 });
 
 it.each([

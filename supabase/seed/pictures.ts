@@ -1,11 +1,15 @@
-// The demo pictures, drawn at seed time: a coloured gradient with one or two head-and-shoulders silhouettes, or
-// a sunset scene for stories. Each look follows from a number, so every reset draws the same set.
+// The demo pictures, drawn at seed time at the size a full-screen card shows them: soft gradients with a glow,
+// blurred discs of light and a gentle wave, dithered so that no band shows. Each look follows from a number, so
+// every reset draws the same set. Drawing and encoding a picture this size takes a while, so a fixed set of looks
+// is drawn once per seed and shared out among the members.
 import { encodeJpeg } from './jpeg.ts';
 
-export const PHOTO_WIDTH = 200;
-export const PHOTO_HEIGHT = 260;
-export const STORY_WIDTH = 180;
-export const STORY_HEIGHT = 320;
+export const PHOTO_WIDTH = 1080;
+export const PHOTO_HEIGHT = 1440;
+export const STORY_WIDTH = 1080;
+export const STORY_HEIGHT = 1920;
+/** How many different photos (and couple photos, and story pictures) one seed draws. */
+export const DISTINCT_LOOKS = 18;
 
 type Rgb = [number, number, number];
 
@@ -16,111 +20,168 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
-];
 
-class Canvas {
+/** A fixed pseudo-random value in [0, 1) per pixel: the dither that hides the steps of an 8-bit gradient. */
+function grain(x: number, y: number): number {
+  let h = Math.imul(x, 374761393) + Math.imul(y, 668265263);
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+const smooth = (t: number) => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
+
+/** A small fixed sequence of numbers in [0, 1) per look. */
+function picks(seed: number): () => number {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+/** The picture in floating-point colour, written out with dither once every layer is laid. */
+class Painting {
   readonly width: number;
   readonly height: number;
-  readonly pixels: Uint8Array;
+  readonly rgb: Float32Array;
 
   constructor(width: number, height: number) {
     this.width = width;
     this.height = height;
-    this.pixels = new Uint8Array(width * height * 3);
+    this.rgb = new Float32Array(width * height * 3);
   }
 
-  fill(colourAt: (x: number, y: number) => Rgb): void {
-    for (let y = 0; y < this.height; y += 1) {
-      for (let x = 0; x < this.width; x += 1) this.set(x, y, colourAt(x, y));
+  /** Three colours: `a` at the top left, `b` at the bottom right, `glow` spreading from a point. */
+  background(a: Rgb, b: Rgb, glow: Rgb, gx: number, gy: number, reach: number): void {
+    const { width, height, rgb } = this;
+    const span = width + height;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const t = smooth((x * 0.6 + y) / (span * 0.8));
+        const dx = (x - gx) / reach;
+        const dy = (y - gy) / reach;
+        const g = Math.exp(-(dx * dx + dy * dy)) * 0.75;
+        const p = (y * width + x) * 3;
+        for (let c = 0; c < 3; c += 1) {
+          const base = a[c]! + (b[c]! - a[c]!) * t;
+          rgb[p + c] = base + (glow[c]! - base) * g;
+        }
+      }
     }
   }
 
-  set(x: number, y: number, colour: Rgb): void {
-    const p = (y * this.width + x) * 3;
-    this.pixels[p] = colour[0];
-    this.pixels[p + 1] = colour[1];
-    this.pixels[p + 2] = colour[2];
+  /** A disc of light with a soft edge, laid over what is there at `opacity`. */
+  disc(cx: number, cy: number, r: number, colour: Rgb, opacity: number): void {
+    const { width, height, rgb } = this;
+    const x0 = Math.max(0, Math.floor(cx - r));
+    const x1 = Math.min(width - 1, Math.ceil(cx + r));
+    const y0 = Math.max(0, Math.floor(cy - r));
+    const y1 = Math.min(height - 1, Math.ceil(cy + r));
+    for (let y = y0; y <= y1; y += 1) {
+      for (let x = x0; x <= x1; x += 1) {
+        const d = Math.hypot(x - cx, y - cy) / r;
+        if (d >= 1) continue;
+        const alpha = opacity * smooth((1 - d) / 0.55);
+        const p = (y * width + x) * 3;
+        for (let c = 0; c < 3; c += 1) rgb[p + c] = rgb[p + c]! + (colour[c]! - rgb[p + c]!) * alpha;
+      }
+    }
   }
 
-  /** Paints every pixel inside the ellipse (clipped to the canvas). */
-  ellipse(cx: number, cy: number, rx: number, ry: number, colour: Rgb): void {
-    for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(this.height - 1, Math.ceil(cy + ry)); y += 1) {
-      for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(this.width - 1, Math.ceil(cx + rx)); x += 1) {
-        const dx = (x - cx) / rx;
-        const dy = (y - cy) / ry;
-        if (dx * dx + dy * dy <= 1) this.set(x, y, colour);
+  /** Everything below a gentle wave is tinted towards `colour`, with a soft crest. */
+  wave(base: number, amplitude: number, length: number, phase: number, colour: Rgb, opacity: number): void {
+    const { width, height, rgb } = this;
+    const soft = 60;
+    for (let x = 0; x < width; x += 1) {
+      const crest = base + amplitude * Math.sin((x / length) * Math.PI * 2 + phase);
+      for (let y = Math.max(0, Math.floor(crest - soft)); y < height; y += 1) {
+        const alpha = opacity * smooth((y - crest + soft) / (soft * 2));
+        const p = (y * width + x) * 3;
+        for (let c = 0; c < 3; c += 1) rgb[p + c] = rgb[p + c]! + (colour[c]! - rgb[p + c]!) * alpha;
       }
     }
   }
 
   jpeg(): Uint8Array {
-    return encodeJpeg(this.width, this.height, this.pixels, 82);
-  }
-}
-
-/** A gradient running from the top left (`top`) to the bottom right (`bottom`), mostly downwards. */
-function gradient(canvas: Canvas, top: Rgb, bottom: Rgb): void {
-  const span = canvas.height + canvas.width * 0.3;
-  const px = canvas.pixels;
-  for (let y = 0; y < canvas.height; y += 1) {
-    for (let x = 0; x < canvas.width; x += 1) {
-      const t = (y + x * 0.3) / span;
-      const p = (y * canvas.width + x) * 3;
-      px[p] = top[0] + (bottom[0] - top[0]) * t;
-      px[p + 1] = top[1] + (bottom[1] - top[1]) * t;
-      px[p + 2] = top[2] + (bottom[2] - top[2]) * t;
+    const { width, height, rgb } = this;
+    const out = new Uint8Array(rgb.length);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const dither = grain(x, y) * 2 - 0.5;
+        const p = (y * width + x) * 3;
+        for (let c = 0; c < 3; c += 1) out[p + c] = Math.max(0, Math.min(255, Math.floor(rgb[p + c]! + dither)));
+      }
     }
+    return encodeJpeg(width, height, out, 84);
   }
 }
 
-function silhouette(canvas: Canvas, cx: number, scale: number, colour: Rgb): void {
-  const h = canvas.height;
-  canvas.ellipse(cx, h - 20 * scale, 80 * scale, 95 * scale, colour);
-  canvas.ellipse(cx, h - 152 * scale, 36 * scale, 44 * scale, colour);
+/** One picture of the kind the seed shows: a hue family from `look`, shapes placed from `seed`. */
+function softPicture(width: number, height: number, hue: number, seed: number, discs: number): Uint8Array {
+  const pick = picks(seed);
+  const art = new Painting(width, height);
+  const top = hsl(hue, 0.55 + pick() * 0.2, 0.62 + pick() * 0.12);
+  const bottom = hsl((hue + 40 + pick() * 50) % 360, 0.5 + pick() * 0.2, 0.22 + pick() * 0.1);
+  const glow = hsl((hue + 330 + pick() * 60) % 360, 0.8, 0.78);
+  art.background(top, bottom, glow, width * (0.2 + pick() * 0.6), height * (0.15 + pick() * 0.35), width * (0.45 + pick() * 0.3));
+  for (let i = 0; i < discs; i += 1) {
+    const light = hsl((hue + pick() * 120 - 60 + 360) % 360, 0.6 + pick() * 0.3, 0.7 + pick() * 0.2);
+    art.disc(width * pick(), height * pick() * 0.8, width * (0.08 + pick() * 0.22), light, 0.18 + pick() * 0.3);
+  }
+  art.wave(height * (0.62 + pick() * 0.12), height * (0.02 + pick() * 0.03), width * (0.7 + pick() * 0.8), pick() * 6.3,
+    hsl((hue + 200 + pick() * 40) % 360, 0.45, 0.18), 0.55);
+  art.wave(height * (0.76 + pick() * 0.08), height * (0.015 + pick() * 0.02), width * (0.5 + pick() * 0.6), pick() * 6.3,
+    hsl((hue + 220) % 360, 0.4, 0.1), 0.6);
+  return art.jpeg();
 }
 
-/** A member's photo: hue from `look`, one silhouette; `variant` shifts the colours and the framing. */
+const drawn = new Map<string, Uint8Array>();
+
+function once(key: string, draw: () => Uint8Array): Uint8Array {
+  let bytes = drawn.get(key);
+  if (!bytes) {
+    bytes = draw();
+    drawn.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** A member's photo: `look` picks the colour family; `variant` (the photo's place) picks another of the set. */
 export function portraitJpeg(look: number, variant = 0): Uint8Array {
-  const canvas = new Canvas(PHOTO_WIDTH, PHOTO_HEIGHT);
-  const hue = (look * 47 + variant * 23) % 360;
-  gradient(canvas, hsl(hue, 0.65, 0.62), hsl((hue + 50) % 360, 0.55, 0.3));
-  // A small moon off to one side, clear of the head.
-  canvas.ellipse((look + variant) % 2 === 0 ? 38 : 162, 40 + ((look * 7 + variant * 11) % 24), 24, 24, hsl((hue + 180) % 360, 0.5, 0.8));
-  silhouette(canvas, 100 + (variant % 3 - 1) * 18, 1 - (variant % 2) * 0.12, hsl((hue + 20) % 360, 0.35, 0.15));
-  return canvas.jpeg();
+  const which = (look * 7 + variant * 5) % DISTINCT_LOOKS;
+  return once(`photo:${which}`, () => softPicture(PHOTO_WIDTH, PHOTO_HEIGHT, (which * 47) % 360, which + 1, 5));
 }
 
-/** A couple's photo: two silhouettes side by side. */
+/** A couple's photo: warmer, with two large discs of light side by side. */
 export function couplePortraitJpeg(look: number): Uint8Array {
-  const canvas = new Canvas(PHOTO_WIDTH, PHOTO_HEIGHT);
-  const hue = (look * 61) % 360;
-  gradient(canvas, hsl(hue, 0.6, 0.68), hsl((hue + 40) % 360, 0.6, 0.32));
-  silhouette(canvas, 62, 0.78, hsl((hue + 200) % 360, 0.4, 0.18));
-  silhouette(canvas, 138, 0.86, hsl((hue + 160) % 360, 0.4, 0.24));
-  return canvas.jpeg();
+  const which = look % DISTINCT_LOOKS;
+  return once(`couple:${which}`, () => {
+    const pick = picks(which + 101);
+    const art = new Painting(PHOTO_WIDTH, PHOTO_HEIGHT);
+    const hue = (which * 61) % 360;
+    art.background(hsl(hue, 0.6, 0.7), hsl((hue + 40) % 360, 0.6, 0.28), hsl((hue + 20) % 360, 0.9, 0.82),
+      PHOTO_WIDTH / 2, PHOTO_HEIGHT * 0.3, PHOTO_WIDTH * 0.6);
+    art.disc(PHOTO_WIDTH * (0.33 + pick() * 0.05), PHOTO_HEIGHT * 0.42, PHOTO_WIDTH * 0.3, hsl((hue + 330) % 360, 0.7, 0.8), 0.35);
+    art.disc(PHOTO_WIDTH * (0.64 + pick() * 0.05), PHOTO_HEIGHT * 0.46, PHOTO_WIDTH * 0.28, hsl((hue + 30) % 360, 0.7, 0.8), 0.35);
+    art.wave(PHOTO_HEIGHT * 0.74, PHOTO_HEIGHT * 0.03, PHOTO_WIDTH * 1.1, pick() * 6.3, hsl((hue + 210) % 360, 0.4, 0.14), 0.6);
+    return art.jpeg();
+  });
 }
 
-/** A story picture: a sun sinking behind a horizon. */
+/** A story picture: a tall sky with a sun's glow low over rolling hills. */
 export function storyJpeg(look: number): Uint8Array {
-  const canvas = new Canvas(STORY_WIDTH, STORY_HEIGHT);
-  const hue = (look * 37 + 10) % 360;
-  const horizon = Math.round(STORY_HEIGHT * 0.62);
-  const sky = [hsl(hue, 0.7, 0.7), hsl((hue + 30) % 360, 0.8, 0.45)] as const;
-  const ground = [hsl((hue + 190) % 360, 0.35, 0.3), hsl((hue + 200) % 360, 0.4, 0.12)] as const;
-  canvas.fill((_, y) =>
-    y < horizon ? mix(sky[0], sky[1], y / horizon) : mix(ground[0], ground[1], (y - horizon) / (STORY_HEIGHT - horizon)),
-  );
-  const sun = hsl((hue + 20) % 360, 0.9, 0.78);
-  for (let y = horizon - 46; y < horizon; y += 1) {
-    for (let x = 44; x <= 136; x += 1) {
-      const dx = (x - 90) / 46;
-      const dy = (y - horizon) / 46;
-      if (dx * dx + dy * dy <= 1) canvas.set(x, y, sun);
-    }
-  }
-  return canvas.jpeg();
+  const which = look % DISTINCT_LOOKS;
+  return once(`story:${which}`, () => {
+    const pick = picks(which + 211);
+    const art = new Painting(STORY_WIDTH, STORY_HEIGHT);
+    const hue = (which * 37 + 10) % 360;
+    art.background(hsl(hue, 0.7, 0.72), hsl((hue + 30) % 360, 0.75, 0.4), hsl((hue + 20) % 360, 0.95, 0.85),
+      STORY_WIDTH * (0.3 + pick() * 0.4), STORY_HEIGHT * 0.58, STORY_WIDTH * 0.5);
+    art.disc(STORY_WIDTH * (0.3 + pick() * 0.4), STORY_HEIGHT * 0.6, STORY_WIDTH * 0.14, hsl((hue + 20) % 360, 0.9, 0.85), 0.85);
+    art.wave(STORY_HEIGHT * 0.63, STORY_HEIGHT * 0.02, STORY_WIDTH * 0.9, pick() * 6.3, hsl((hue + 190) % 360, 0.35, 0.28), 0.9);
+    art.wave(STORY_HEIGHT * 0.74, STORY_HEIGHT * 0.025, STORY_WIDTH * 0.7, pick() * 6.3, hsl((hue + 200) % 360, 0.4, 0.14), 0.95);
+    return art.jpeg();
+  });
 }
