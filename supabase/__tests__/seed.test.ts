@@ -40,7 +40,8 @@ it.each(['', '   '])('refuses to run without a demo password (%j) and writes not
 describe('a seeded database', () => {
   let demo: { client: SupabaseClient; id: string };
   beforeAll(async () => {
-    await seed({ db: backend.db, backend, password: PASSWORD, log: quiet });
+    // Small pictures: these checks need a photo in each place, not its size.
+    await seed({ db: backend.db, backend, password: PASSWORD, log: quiet, pictureScale: 0.2 });
     demo = await signIn(DEMO_EMAIL);
   }, 120_000);
 

@@ -10,6 +10,7 @@ import { COUPLE_PROMPTS, CURATED_GROUPS, PROMPTS } from './catalogue.ts';
 import { seedCouples } from './couples.ts';
 import { DEMO_EMAIL, planMembers } from './members.ts';
 import { seedModeration, seedModerationTerms } from './moderation.ts';
+import { drawDemoPictures } from './pictures.ts';
 import { buildProfiles, type SeededMember } from './profiles.ts';
 import { seededRandom } from './random.ts';
 import { seedRooms } from './rooms.ts';
@@ -23,6 +24,8 @@ export interface SeedContext {
   /** The demo accounts' password (a setting, never kept in the code). */
   password: string;
   log: (line: string) => void;
+  /** The share of the full size the demo pictures are drawn at (1 unless a test asks for small ones). */
+  pictureScale?: number;
 }
 
 const SEED = 20261226;
@@ -104,6 +107,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const progress = (what: string) => ctx.log(`seed: ${what} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
   const existing = await ctx.db.query('select 1 from auth.users where lower(email) = $1', [DEMO_EMAIL]);
   if (existing.rows.length > 0) throw new Error('seed: the demo accounts exist already; reset the database to seed again');
+  drawDemoPictures(ctx.pictureScale ?? 1);
+  progress('demo pictures drawn');
 
   const r = seededRandom(SEED);
   const { promptIds, couplePrompts } = await seedCatalogues(ctx.db);

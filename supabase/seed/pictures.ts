@@ -8,8 +8,9 @@ export const PHOTO_WIDTH = 1080;
 export const PHOTO_HEIGHT = 1440;
 export const STORY_WIDTH = 1080;
 export const STORY_HEIGHT = 1920;
-/** How many different photos (and couple photos, and story pictures) one seed draws. */
-export const DISTINCT_LOOKS = 18;
+/** How many different member photos one seed draws; couple photos and story pictures come in fewer looks. */
+export const DISTINCT_LOOKS = 12;
+const DISTINCT_SCENES = 4;
 
 type Rgb = [number, number, number];
 
@@ -138,12 +139,16 @@ function softPicture(width: number, height: number, hue: number, seed: number, d
 }
 
 const drawn = new Map<string, Uint8Array>();
+// The share of the full size the pictures are drawn at: 1 for a real seed; a test that only needs some picture in
+// each place may draw them small (the JPEG encoder runs many times slower under the test runner).
+let scale = 1;
+const sized = (n: number) => Math.max(16, Math.round(n * scale));
 
 function once(key: string, draw: () => Uint8Array): Uint8Array {
-  let bytes = drawn.get(key);
+  let bytes = drawn.get(`${scale}:${key}`);
   if (!bytes) {
     bytes = draw();
-    drawn.set(key, bytes);
+    drawn.set(`${scale}:${key}`, bytes);
   }
   return bytes;
 }
@@ -151,37 +156,52 @@ function once(key: string, draw: () => Uint8Array): Uint8Array {
 /** A member's photo: `look` picks the colour family; `variant` (the photo's place) picks another of the set. */
 export function portraitJpeg(look: number, variant = 0): Uint8Array {
   const which = (look * 7 + variant * 5) % DISTINCT_LOOKS;
-  return once(`photo:${which}`, () => softPicture(PHOTO_WIDTH, PHOTO_HEIGHT, (which * 47) % 360, which + 1, 5));
+  return once(`photo:${which}`, () => softPicture(sized(PHOTO_WIDTH), sized(PHOTO_HEIGHT), (which * 47) % 360, which + 1, 5));
 }
 
 /** A couple's photo: warmer, with two large discs of light side by side. */
 export function couplePortraitJpeg(look: number): Uint8Array {
-  const which = look % DISTINCT_LOOKS;
+  const which = look % DISTINCT_SCENES;
   return once(`couple:${which}`, () => {
     const pick = picks(which + 101);
-    const art = new Painting(PHOTO_WIDTH, PHOTO_HEIGHT);
+    const art = new Painting(sized(PHOTO_WIDTH), sized(PHOTO_HEIGHT));
+    const { width: PW, height: PH } = art;
     const hue = (which * 61) % 360;
     art.background(hsl(hue, 0.6, 0.7), hsl((hue + 40) % 360, 0.6, 0.28), hsl((hue + 20) % 360, 0.9, 0.82),
-      PHOTO_WIDTH / 2, PHOTO_HEIGHT * 0.3, PHOTO_WIDTH * 0.6);
-    art.disc(PHOTO_WIDTH * (0.33 + pick() * 0.05), PHOTO_HEIGHT * 0.42, PHOTO_WIDTH * 0.3, hsl((hue + 330) % 360, 0.7, 0.8), 0.35);
-    art.disc(PHOTO_WIDTH * (0.64 + pick() * 0.05), PHOTO_HEIGHT * 0.46, PHOTO_WIDTH * 0.28, hsl((hue + 30) % 360, 0.7, 0.8), 0.35);
-    art.wave(PHOTO_HEIGHT * 0.74, PHOTO_HEIGHT * 0.03, PHOTO_WIDTH * 1.1, pick() * 6.3, hsl((hue + 210) % 360, 0.4, 0.14), 0.6);
+      PW / 2, PH * 0.3, PW * 0.6);
+    art.disc(PW * (0.33 + pick() * 0.05), PH * 0.42, PW * 0.3, hsl((hue + 330) % 360, 0.7, 0.8), 0.35);
+    art.disc(PW * (0.64 + pick() * 0.05), PH * 0.46, PW * 0.28, hsl((hue + 30) % 360, 0.7, 0.8), 0.35);
+    art.wave(PH * 0.74, PH * 0.03, PW * 1.1, pick() * 6.3, hsl((hue + 210) % 360, 0.4, 0.14), 0.6);
     return art.jpeg();
   });
 }
 
 /** A story picture: a tall sky with a sun's glow low over rolling hills. */
 export function storyJpeg(look: number): Uint8Array {
-  const which = look % DISTINCT_LOOKS;
+  const which = look % DISTINCT_SCENES;
   return once(`story:${which}`, () => {
     const pick = picks(which + 211);
-    const art = new Painting(STORY_WIDTH, STORY_HEIGHT);
+    const art = new Painting(sized(STORY_WIDTH), sized(STORY_HEIGHT));
+    const { width: SW, height: SH } = art;
     const hue = (which * 37 + 10) % 360;
     art.background(hsl(hue, 0.7, 0.72), hsl((hue + 30) % 360, 0.75, 0.4), hsl((hue + 20) % 360, 0.95, 0.85),
-      STORY_WIDTH * (0.3 + pick() * 0.4), STORY_HEIGHT * 0.58, STORY_WIDTH * 0.5);
-    art.disc(STORY_WIDTH * (0.3 + pick() * 0.4), STORY_HEIGHT * 0.6, STORY_WIDTH * 0.14, hsl((hue + 20) % 360, 0.9, 0.85), 0.85);
-    art.wave(STORY_HEIGHT * 0.63, STORY_HEIGHT * 0.02, STORY_WIDTH * 0.9, pick() * 6.3, hsl((hue + 190) % 360, 0.35, 0.28), 0.9);
-    art.wave(STORY_HEIGHT * 0.74, STORY_HEIGHT * 0.025, STORY_WIDTH * 0.7, pick() * 6.3, hsl((hue + 200) % 360, 0.4, 0.14), 0.95);
+      SW * (0.3 + pick() * 0.4), SH * 0.58, SW * 0.5);
+    art.disc(SW * (0.3 + pick() * 0.4), SH * 0.6, SW * 0.14, hsl((hue + 20) % 360, 0.9, 0.85), 0.85);
+    art.wave(SH * 0.63, SH * 0.02, SW * 0.9, pick() * 6.3, hsl((hue + 190) % 360, 0.35, 0.28), 0.9);
+    art.wave(SH * 0.74, SH * 0.025, SW * 0.7, pick() * 6.3, hsl((hue + 200) % 360, 0.4, 0.14), 0.95);
     return art.jpeg();
   });
+}
+
+/**
+ * Draws every look before the seed talks to the backend: drawing holds the process for a few seconds, and while
+ * uploads are under way such a pause lets kept-alive connections lapse under them.
+ */
+export function drawDemoPictures(share = 1): void {
+  scale = share;
+  for (let i = 0; i < DISTINCT_LOOKS; i += 1) portraitJpeg(i, 0);
+  for (let i = 0; i < DISTINCT_SCENES; i += 1) {
+    couplePortraitJpeg(i);
+    storyJpeg(i);
+  }
 }
