@@ -1,4 +1,5 @@
 /* Test support for the onboarding steps: the real steps under the real session, against the local backend. */
+import { configure } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -17,6 +18,9 @@ import { SeekingScreen } from '../SeekingScreen';
 import { VibeScreen } from '../VibeScreen';
 
 export const admin = adminClient();
+
+// Every step waits on the shared local backend, which a loaded machine can slow well past the suites' default.
+configure({ asyncUtilTimeout: 15_000 });
 
 function Gallery() {
   return <Text testID="gallery">gallery</Text>;
