@@ -269,6 +269,22 @@ describe('row changes', () => {
     expect(newOf(await probe.inbox.until((c) => newOf(c).id === 2))).toEqual({ id: 2, a: 'y' });
   });
 
+  it("checks a big room's subscribers each as themselves", async () => {
+    const room = await Promise.all(Array.from({ length: 120 }, () => newMember()));
+    const inboxes = await Promise.all(room.map(async (m) => (await listen(m.client, 'pins', { event: 'INSERT' })).inbox));
+    const pin = (owner: string, label: string) => backend.db.query('insert into public.pins (owner, label) values ($1, $2)', [owner, label]);
+    // Every other member gets a pin of their own first, then every member one more, all in one batch each.
+    await backend.db.transaction(async (tx) => {
+      for (const [i, m] of room.entries()) if (i % 2 === 0) await tx.query('insert into public.pins (owner, label) values ($1, $2)', [m.id, `first ${i}`]);
+    });
+    for (const [i, m] of room.entries()) await pin(m.id, `last ${i}`);
+    await Promise.all(inboxes.map((inbox, i) => inbox.until((c) => newOf(c).label === `last ${i}`, 20_000)));
+    for (const [i, inbox] of inboxes.entries()) {
+      expect(inbox.items.map((c) => newOf(c).label)).toEqual(i % 2 === 0 ? [`first ${i}`, `last ${i}`] : [`last ${i}`]);
+      expect(inbox.items.every((c) => newOf(c).owner === room[i]!.id)).toBe(true);
+    }
+  });
+
   it('keeps a burst of changes complete and in order', async () => {
     const m = await newMember();
     const notes = await listen(m.client, 'notes', { event: 'INSERT' });

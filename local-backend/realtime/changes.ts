@@ -42,6 +42,19 @@ interface Delivery {
 const TYPES = { I: 'INSERT', U: 'UPDATE', D: 'DELETE' } as const;
 const KEY_INDEX = '__local_realtime_n';
 
+// A PostgreSQL server checks a big room's subscribers on several connections at once, at least this many each;
+// the embedded engine has one connection, so there the check stays one call.
+const CHECK_SPREAD = 8;
+const MIN_PER_CHECK = 50;
+
+function chunksOf<T>(items: T[], most: number): T[][] {
+  const parts = Math.max(1, Math.min(most, Math.floor(items.length / MIN_PER_CHECK)));
+  const size = Math.ceil(items.length / parts);
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 const eventMatches = (b: Binding, op: Change['o']) => b.event === '*' || b.event === TYPES[op];
 const tableMatches = (b: Binding, schema: string, table: string) =>
   (b.schema === '*' || b.schema === schema) && (b.table === null || b.table === table);
@@ -282,12 +295,19 @@ export class ChangeFeed {
         }
         callerBindings[n]!.push(b);
       }
-      const r = await this.db.query<{ caller: number; hits: [number, Record<string, unknown>, boolean[]][] | string }>(
-        'select caller, hits from local_realtime.visible_rows($1, $2::jsonb, $3::jsonb, $4::jsonb)',
-        [visibleRowsQuery(meta, readable, filters.list), JSON.stringify(callers), JSON.stringify(keys), JSON.stringify(filters.args)],
-      );
+      const query = visibleRowsQuery(meta, readable, filters.list);
+      const rows = (
+        await Promise.all(
+          chunksOf(callers, this.db.engine === 'postgres' ? CHECK_SPREAD : 1).map((part) =>
+            this.db.query<{ caller: number; hits: [number, Record<string, unknown>, boolean[]][] | string }>(
+              'select caller, hits from local_realtime.visible_rows($1, $2::jsonb, $3::jsonb, $4::jsonb)',
+              [query, JSON.stringify(part), JSON.stringify(keys), JSON.stringify(filters.args)],
+            ),
+          ),
+        )
+      ).flatMap((r) => r.rows);
       const records = new Map<string, string>();
-      for (const row of r.rows) {
+      for (const row of rows) {
         const hits = typeof row.hits === 'string' ? (JSON.parse(row.hits) as [number, Record<string, unknown>, boolean[]][]) : row.hits;
         for (const [n, record, flags] of hits) {
           for (const c of changesOf[n] ?? []) {
