@@ -3,8 +3,6 @@ export const SIGNED_URL_SECONDS = 3600;
 export const VIDEO_MAX_BYTES = 41_943_040;
 export const DEFAULT_HOURS = 24;
 export const MEDIA_BUCKET = 'transmission-media';
-/** The most rows one REST read returns; the views are paged past it. */
-export const VIEWS_PAGE_SIZE = 1000;
 
 export const FEED_ERROR_TEXT = 'Unable to load Transmissions. Pull to retry.';
 

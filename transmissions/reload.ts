@@ -1,35 +1,17 @@
 /** The reads behind one reload of the Transmission lists. */
 import { config, supabase } from '../backend';
-import { MEDIA_BUCKET, SIGNED_URL_SECONDS, VIEWS_PAGE_SIZE } from './constants';
+import { MEDIA_BUCKET, SIGNED_URL_SECONDS } from './constants';
 import { buildLists, collectViews, playbackBase, type AddressMap, type Lists, type TokenMap, type ViewRow } from './feed';
 import type { TransmissionFeedRow } from './types';
+import { fetchViewRows } from './views';
 
 const SIGN_BATCH = 1000;
-
-export const VIEW_COLUMNS = 'transmission_id, viewer_profile_id, viewer:profiles!transmission_views_viewer_profile_id_fkey(display_name)';
 
 /** The playback origin of this build. */
 export const PLAYBACK_BASE = playbackBase(config.streamCustomerSubdomain);
 
-/**
- * Every view row the member may read, earliest first. One REST answer stops at the row cap and would drop the newest
- * views, so the rows are paged in a stable order (time, then both ids) until a page comes back short.
- */
 export async function fetchAllViews(): Promise<ViewRow[]> {
-  const rows: ViewRow[] = [];
-  for (let from = 0; ; from += VIEWS_PAGE_SIZE) {
-    const { data, error } = await supabase
-      .from('transmission_views')
-      .select(VIEW_COLUMNS)
-      .order('viewed_at', { ascending: true })
-      .order('transmission_id', { ascending: true })
-      .order('viewer_profile_id', { ascending: true })
-      .range(from, from + VIEWS_PAGE_SIZE - 1);
-    if (error) throw error;
-    const page = (data ?? []) as unknown as ViewRow[];
-    rows.push(...page);
-    if (page.length < VIEWS_PAGE_SIZE) return rows;
-  }
+  return fetchViewRows(supabase);
 }
 
 async function fetchFeed(): Promise<TransmissionFeedRow[]> {
