@@ -1,4 +1,4 @@
-// `node local-backend/bench/rest-sql.ts` (or `npm run bench:rest`): one member reading rows by primary key, one read
+// `node local-backend/bench/rest-sql.ts`: one member reading rows by primary key, one read
 // at a time, through /rest/v1 (supabase-js's `select … eq('id', …).single()` on the wire) next to the same read sent
 // as SQL straight to the database, on the embedded engine and on PostgreSQL 15 (BENCH_DATABASE_URL, else a
 // throwaway cluster when the binaries exist). Prints p50 and p99 of each and the ratio of the p50s; the target is
