@@ -2,7 +2,6 @@
 // the editor's file chooser until its tile shows in the photo grid (re-encode to 1080 wide, upload, public address).
 //   BENCH_PHOTOS=n      photos timed (default 15)
 //   BENCH_WEB_PORT=p    port of the static server for the export (default 8190)
-//   BENCH_SKIP_BUILD=1  reuse an export already in dist-bench (built against a backend on BENCH_BACKEND_PORT)
 //   BENCH_BACKEND_PORT  port of the throwaway backend (default 54490)
 // Loopback only; the backend and the browser go when the script ends.
 import { execFileSync, spawn } from 'node:child_process';
@@ -39,7 +38,8 @@ async function main() {
   const web = { close: () => {} } as { close: () => void };
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
-    if (!process.env.BENCH_SKIP_BUILD) {
+    {
+      // The export carries the backend's address and key, which are new for every throwaway backend.
       console.log('building the web export…');
       execFileSync(process.execPath, ['node_modules/.bin/expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench'], {
         stdio: 'ignore',
@@ -67,7 +67,19 @@ async function main() {
     });
     if (row.error) throw row.error;
 
-    const page = await (await browser.newContext({ viewport: { width: 420, height: 900 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    // The moment the file input hands the photo to the app; the test browser's own transfer of the file to the
+    // page (10 MB over its debugging pipe) comes before it and is reported apart.
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'change',
+        (e) => {
+          if ((e.target as HTMLInputElement | null)?.type === 'file') (window as unknown as { __pickedAt: number }).__pickedAt = performance.now();
+        },
+        true,
+      );
+    });
+    const page = await context.newPage();
     await page.goto(`${webUrl}/login`);
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(PASSWORD);
@@ -95,6 +107,7 @@ async function main() {
     console.log(`photo: 4000×3000 JPEG, ${(file.buffer.length / 1e6).toFixed(1)} MB`);
 
     const times: number[] = [];
+    const withHandoff: number[] = [];
     for (let round = 0; round < PHOTOS; round++) {
       const slot = round % PER_EDIT;
       if (slot === 0) {
@@ -107,10 +120,15 @@ async function main() {
       const start = performance.now();
       await (await chooser).setFiles(file);
       await page.getByTestId(`photo-cell-${slot}`).waitFor({ timeout: 30_000 });
-      times.push(performance.now() - start);
+      withHandoff.push(performance.now() - start);
+      times.push(await page.evaluate(() => performance.now() - (window as unknown as { __pickedAt: number }).__pickedAt));
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(`photo to tile, ${PHOTOS} photos: p50 ${percentile(sorted, 50).toFixed(0)} ms, p90 ${percentile(sorted, 90).toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (target p50 ≤ 1500 ms)`);
+    const report = (label: string, list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      console.log(`${label}, ${PHOTOS} photos: p50 ${percentile(sorted, 50).toFixed(0)} ms, p90 ${percentile(sorted, 90).toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`);
+    };
+    report('photo chosen to its tile (target p50 ≤ 1500 ms)', times);
+    report('the same with the test browser handing over the file', withHandoff);
   } finally {
     await browser.close();
     web.close();
