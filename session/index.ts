@@ -14,7 +14,7 @@ export { useOtaUpdate, OTA_STEP_LIMIT_MS } from './useOtaUpdate';
 export { withTimeout } from './withTimeout';
 export { createSessionFromUrl, type DeepLinkContext } from './deepLink';
 export { guardTarget, recoveryRedirect, LOGIN_ROUTE, TABS_ROUTE, ONBOARDING_START_ROUTE, RESET_PASSWORD_ROUTE, type GuardState } from './guard';
-export { timelineLine, AUTH_CONSOLE_PREFIX } from './timeline';
+export { timelineLine } from './timeline';
 export { sanitizeEmail, normalizeEmail } from './authChecks';
 export { LoginScreen } from './screens/LoginScreen';
 export { SignUpScreen } from './screens/SignUpScreen';

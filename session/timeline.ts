@@ -1,6 +1,7 @@
-/** The session provider's in-memory timeline of auth events, kept for the whole run. */
-
-export const AUTH_CONSOLE_PREFIX = '[Auth] ';
+/**
+ * The session provider's in-memory timeline of auth events, kept for the whole run. It is read in the app's debug
+ * panel only: copying each line to the console flooded the development server's terminal.
+ */
 
 /** "[HH:MM:SS.mmm] message", the time of day in UTC. */
 export function timelineLine(message: string, at: Date = new Date()): string {
@@ -23,7 +24,6 @@ export function createTimeline(): Timeline {
   return {
     append(message) {
       lines = [...lines, timelineLine(message)];
-      console.log(AUTH_CONSOLE_PREFIX + message);
       for (const listener of listeners) listener();
     },
     getLines: () => lines,

@@ -6,7 +6,7 @@ describe('timeline', () => {
     expect(timelineLine('Event: X', new Date('2026-03-04T23:59:58.007Z'))).toBe('[23:59:58.007] Event: X');
   });
 
-  it('keeps every line oldest first, copies each to the console and tells subscribers', () => {
+  it('keeps every line oldest first and tells subscribers, writing nothing to the console', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const timeline = createTimeline();
     const listener = jest.fn();
@@ -19,7 +19,7 @@ describe('timeline', () => {
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^\[\d{2}:\d{2}:\d{2}\.\d{3}\] first$/);
     expect(lines[2]).toMatch(/ third$/);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['[Auth] first', '[Auth] second', '[Auth] third']);
+    expect(log).not.toHaveBeenCalled();
     expect(listener).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
