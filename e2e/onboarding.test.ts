@@ -1,4 +1,4 @@
-// Onboarding in the browser: a new member signs up, confirms by mail, gets a profile, walks the seven steps with
+// Onboarding in the browser: a new member signs up, confirms by mail, builds a profile in the editor, walks the seven steps with
 // the browser's position granted, lands in the Gallery, sees the welcome page once and not again after a reload.
 import { expect, test, type Page } from '@playwright/test';
 
@@ -18,19 +18,48 @@ async function signUp(page: Page, email: string) {
   await expect(page.getByTestId('signup-check-email')).toBeVisible();
 }
 
-/**
- * The profile editor is not reachable from the profile tab yet, so the member's first profile row is written
- * through the backend, as the member, the way the editor's first save writes it.
- */
-async function firstProfileRow(email: string, name: string) {
+/** A small JPEG made by the page's own canvas, standing in for a picture from the camera roll. */
+async function pictureFile(page: Page) {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 800;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2a6f97';
+    ctx.fillRect(0, 0, 640, 800);
+    ctx.fillStyle = '#f4d35e';
+    ctx.beginPath();
+    ctx.arc(320, 300, 160, 0, Math.PI * 2);
+    ctx.fill();
+    return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]!;
+  });
+  return { name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** The member's first save in the profile tab's editor, which leads into onboarding. */
+async function buildProfile(page: Page, name: string) {
+  await page.goto('/profile');
+  await expect(page.getByText('Build Your Thermal Signal')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('display-name').fill(name);
+  await page.getByTestId('birthdate-button').click();
+  await page.getByTestId('birthdate-picker').fill('1993-06-02');
+  await page.getByTestId('birthdate-done').click();
+  await page.getByTestId('sex-Female').click();
+  await page.getByTestId('orientation-Heterosexual').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-grid-add').click();
+  await (await chooser).setFiles(await pictureFile(page));
+  await expect(page.getByTestId('photo-cell-0')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('save-profile').click();
+}
+
+/** The member's own backend client, to read what the walk stored. */
+async function memberClient(email: string) {
   const { url, anonKey } = e2eBackend();
   const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
   if (signIn.error) throw signIn.error;
-  const id = signIn.data.user.id;
-  const insert = await client.from('profiles').insert({ id, display_name: name, birthdate: '1993-06-02' });
-  if (insert.error) throw insert.error;
-  return { id, client };
+  return { id: signIn.data.user.id, client };
 }
 
 const step = (page: Page, label: string) => expect(page.getByText(label, { exact: true })).toBeVisible();
@@ -40,7 +69,15 @@ test('a new member walks from sign-up through the seven steps into the Gallery a
   test.setTimeout(180_000);
   const island = newIsland();
   // Someone to see in the deck: the Gallery welcomes only over its cards.
-  await e2eMember('Neighbour', { profile: { your_vibe: { drinking: [island] }, location: 'POINT(13.40 52.52)' } });
+  await e2eMember('Neighbour', {
+    profile: {
+      your_vibe: { drinking: [island] },
+      location: 'POINT(13.40 52.52)',
+      sex: 'Male',
+      sexual_orientation: 'Heterosexual',
+      seeking_types: ['Single', 'Couple'],
+    },
+  });
   await context.addInitScript(
     ({ key, value }) => {
       if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
@@ -52,11 +89,11 @@ test('a new member walks from sign-up through the seven steps into the Gallery a
   await signUp(page, email);
   await page.goto(actionLink(await latestMail(email, /confirm/i)));
   await expect(page.getByTestId('gallery-no-profile')).toBeVisible();
-  const { id, client } = await firstProfileRow(email, 'Newcomer');
+  const { id, client } = await memberClient(email);
 
-  // With an unfinished profile the routing guard leads into onboarding.
-  await page.reload();
-  await expect(page).toHaveURL(/\/seeking$/);
+  // The first save of a single's profile leads into onboarding.
+  await buildProfile(page, 'Newcomer');
+  await expect(page).toHaveURL(/\/seeking$/, { timeout: 20_000 });
   await step(page, 'Step 1 of 7');
   await expect(main(page)).toBeDisabled();
   await page.getByTestId('seeking-Both').click();
