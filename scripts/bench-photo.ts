@@ -5,6 +5,7 @@
 //   BENCH_BACKEND_PORT  port of the throwaway backend (default 54490)
 // Loopback only; the backend and the browser go when the script ends.
 import { execFileSync, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 import { createClient } from '@supabase/supabase-js';
@@ -133,6 +134,8 @@ async function main() {
     await browser.close();
     web.close();
     child.kill();
+    // The export holds this run's throwaway key, and the linter would read it as source.
+    rmSync('dist-bench', { recursive: true, force: true });
   }
 }
 
