@@ -1,6 +1,8 @@
 // Onboarding in the browser: a new member signs up, confirms by mail, builds a profile in the editor, walks the seven steps with
 // the browser's position granted, lands in the Gallery, sees the welcome page once and not again after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './consoleGuard';
 
 import { actionLink, e2eBackend, e2eMember, latestMail, PASSWORD, uniqueEmail } from '../test-support/e2e';
 import { createClient } from '@supabase/supabase-js';
