@@ -367,6 +367,7 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('story-swipe')
         .activeOffsetY(14)
         .failOffsetX([-24, 24])
         .onUpdate((e) => {

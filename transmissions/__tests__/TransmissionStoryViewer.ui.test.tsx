@@ -2,6 +2,8 @@ import '../../test-support/gestures';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TransmissionStoryViewer, type TransmissionStoryViewerProps } from '../TransmissionStoryViewer';
@@ -203,6 +205,26 @@ describe('taps', () => {
     await fireEvent.press(screen.getByTestId('story-zone-right'));
     expect(screen.queryByTestId('story-tray')).toBeNull();
     expect(caption()).toBe(a[0]!.caption);
+  });
+});
+
+describe('swipe down', () => {
+  it.each([
+    ['a slow swipe of 131 px closes', 131, 100, true],
+    ['a slow swipe of 100 px returns', 100, 100, false],
+    ['a short flick faster than 900 px/s closes', 40, 1200, true],
+  ])('%s', async (_label, distance, speed, closes) => {
+    const { props } = await open({ reels: [reel('a', [item()])] });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('story-swipe'), [
+        { state: State.BEGAN, translationY: 0, velocityY: 0 },
+        { state: State.ACTIVE, translationY: distance / 2, velocityY: speed },
+        { state: State.ACTIVE, translationY: distance, velocityY: speed },
+        { state: State.END, translationY: distance, velocityY: speed },
+      ]);
+    });
+    await tick(200);
+    expect((props.onClose as jest.Mock).mock.calls.length > 0).toBe(closes);
   });
 });
 
