@@ -1021,7 +1021,7 @@ export type Database = {
     }
     Functions: {
       accept_couple_invite: {
-        Args: Record<PropertyKey, never>
+        Args: { code: string }
         Returns: Json
       }
       activate_signal_boost: {
@@ -1030,54 +1030,54 @@ export type Database = {
       }
       admin_moderation_queue: {
         Args: Record<PropertyKey, never>
-        Returns: { id: string[]; kind: string[]; status: string[]; created_at: string[]; author_name: string[]; flags: string[]; excerpt: string[]; media_path: string[] }[]
+        Returns: { id: string; kind: string; status: string; created_at: string; author_name: string; flags: string[]; excerpt: string; media_path: string }[]
       }
       admin_report_queue: {
-        Args: Record<PropertyKey, never>
-        Returns: { id: string[]; severity: string[]; created_at: string[]; reporter_name: string[]; reported_name: string[]; reason: string[]; details: string[]; message_excerpt: string[]; reported_banned: string[]; reported_profile_id: string[] }[]
+        Args: { p_status?: string }
+        Returns: { id: string; severity: string; created_at: string; reporter_name: string; reported_name: string; reason: string; details: string; message_excerpt: string; reported_banned: boolean; reported_profile_id: string }[]
       }
       admin_resolve_report: {
-        Args: { p_report_id: string[]; p_resolution?: string[] }
+        Args: { p_report_id: string; p_resolution: string; p_notes?: string | null }
         Returns: undefined
       }
       admin_review_verification: {
-        Args: { p_profile_id: string[]; p_approve?: string[] }
+        Args: { p_profile_id: string; p_approve: boolean; p_reason?: string | null }
         Returns: undefined
       }
       admin_set_ban: {
-        Args: { p_profile_id: string[]; p_banned?: string[] }
+        Args: { p_profile_id: string; p_banned: boolean; p_reason?: string | null }
         Returns: undefined
       }
       admin_set_message_status: {
-        Args: { p_message_id: string[]; p_status?: string[] }
+        Args: { p_message_id: string; p_status: string; p_reason?: string | null }
         Returns: undefined
       }
       admin_set_transmission_status: {
-        Args: { p_transmission_id: string[]; p_status?: string[] }
+        Args: { p_transmission_id: string; p_status: string; p_reason?: string | null }
         Returns: undefined
       }
       admin_takedown_transmission: {
-        Args: { p_transmission_id: string[] }
+        Args: { p_transmission_id: string; p_reason: string }
         Returns: undefined
       }
       admin_verification_queue: {
         Args: Record<PropertyKey, never>
-        Returns: { profile_id: string[]; display_name: string[]; video_path: string[]; submitted_at: string[] }[]
+        Returns: { profile_id: string; display_name: string; video_path: string; submitted_at: string }[]
       }
       can_chat_in_groups: {
-        Args: Record<PropertyKey, never>
+        Args: { p_user_id?: string | null }
         Returns: boolean
       }
       claim_stream_ingest: {
-        Args: Record<PropertyKey, never>
+        Args: { p_transmission_id: string }
         Returns: Json
       }
       create_group: {
-        Args: { p_name?: string[]; p_description?: string[] }
+        Args: { p_name: string; p_description?: string | null; p_vibe_category?: string }
         Returns: Json
       }
       create_spark: {
-        Args: { p_kind?: string[]; p_target_profile_id?: string[]; p_target_couple_id?: string[]; p_initiator_couple_id?: string[]; p_reply_message?: string[] }
+        Args: { p_kind: string; p_target_profile_id?: string | null; p_target_couple_id?: string | null; p_initiator_couple_id?: string | null; p_reply_message?: string | null; p_reply_photo_url?: string | null }
         Returns: Json
       }
       delete_my_account: {
@@ -1085,12 +1085,12 @@ export type Database = {
         Returns: undefined
       }
       delete_my_transmission: {
-        Args: Record<PropertyKey, never>
+        Args: { p_transmission_id: string }
         Returns: undefined
       }
       get_conversation_participants: {
-        Args: Record<PropertyKey, never>
-        Returns: { profile_id: string[] }[]
+        Args: { p_conversation_id: string }
+        Returns: { profile_id: string }[]
       }
       get_or_create_partner_conversation: {
         Args: Record<PropertyKey, never>
@@ -1098,34 +1098,34 @@ export type Database = {
       }
       group_activity: {
         Args: Record<PropertyKey, never>
-        Returns: { group_id: string[]; last_message_at: string[] }[]
+        Returns: { group_id: string; last_message_at: string }[]
       }
       group_unread_counts: {
         Args: Record<PropertyKey, never>
-        Returns: { group_id: string[]; unread: string[] }[]
+        Returns: { group_id: string; unread: number }[]
       }
       is_admin: {
         Args: Record<PropertyKey, never>
         Returns: boolean
       }
       mark_group_read: {
-        Args: Record<PropertyKey, never>
+        Args: { p_group_id: string }
         Returns: undefined
       }
       playback_targets: {
-        Args: Record<PropertyKey, never>
-        Returns: { transmission_id: string[]; stream_uid: string[] }[]
+        Args: { p_transmission_ids: string[] }
+        Returns: { transmission_id: string; stream_uid: string }[]
       }
       post_transmission: {
-        Args: { p_media_path: string[]; p_media_type?: string[]; p_caption?: string[] }
+        Args: { p_media_path: string; p_media_type: string; p_caption?: string | null; p_is_public?: boolean }
         Returns: Json
       }
       profiles_within_distance: {
-        Args: Record<PropertyKey, never>
+        Args: { p_meters: number }
         Returns: Database["public"]["Tables"]["profiles"]["Row"][]
       }
       reply_to_public_transmission: {
-        Args: { p_transmission_id?: string[]; p_message?: string[] }
+        Args: { p_transmission_id: string; p_message?: string | null; p_kind?: string }
         Returns: Json
       }
       reset_my_deck: {
@@ -1133,23 +1133,23 @@ export type Database = {
         Returns: Json
       }
       send_media_message: {
-        Args: { p_conversation_id: string[]; p_media_path?: string[]; p_caption?: string[]; p_media_type?: string[] }
+        Args: { p_conversation_id: string; p_media_path: string; p_caption?: string | null; p_media_type?: string; p_sender_couple_id?: string | null }
         Returns: Database["public"]["Tables"]["messages"]["Row"]
       }
       set_my_push_token: {
-        Args: { p_token?: string[] }
+        Args: { p_token: string; p_release?: boolean }
         Returns: undefined
       }
       submit_my_verification: {
-        Args: Record<PropertyKey, never>
+        Args: { p_video_path: string }
         Returns: string
       }
       transmission_feed: {
         Args: Record<PropertyKey, never>
-        Returns: { id: string[]; author_profile_id: string[]; author_name: string[]; author_photos: string[]; author_sex: string[]; media_path: string[]; media_type: string[]; caption: string[]; scope: string[]; is_public: string[]; public_expires_at: string[]; posted_at: string[]; stream_uid: string[]; stream_status: string[]; poster_verified: string[]; view_count: string[] }[]
+        Returns: { id: string; author_profile_id: string; author_name: string; author_photos: string[]; author_sex: string; media_path: string; media_type: string; caption: string; scope: string; is_public: boolean; public_expires_at: string; posted_at: string; stream_uid: string; stream_status: string; poster_verified: boolean; view_count: number }[]
       }
       unmatch: {
-        Args: { p_match_id?: string[] }
+        Args: { p_match_id: string; p_only_if_pending?: boolean }
         Returns: undefined
       }
     }

@@ -1,5 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
+
 import { installWebCrypto, sessionStore } from '../platform';
 import { config } from './config';
 
@@ -16,7 +18,7 @@ if (!config.supabaseAnonKey) {
  * - Sessions are never taken from the page address: incoming links are handled by the root
  *   navigator, which only exchanges a PKCE code that this device's own flow started.
  */
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey || 'missing-anon-key', {
+export const supabase = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey || 'missing-anon-key', {
   auth: {
     storage: sessionStore,
     autoRefreshToken: true,

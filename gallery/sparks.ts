@@ -1,4 +1,5 @@
 import { errorMessage, supabase } from '../backend';
+import type { TablesInsert } from '../backend/database.types';
 
 /** "like" is a Spark, "super_like" a Super Spark, "pass" a Cool. */
 export type SparkKind = 'like' | 'super_like' | 'pass';
@@ -133,14 +134,15 @@ export type ElevationRequest = {
  * logged. Only the sides given are sent; the backend sets the expiry.
  */
 export function elevateSignal(request: ElevationRequest): void {
-  const row: Record<string, string> = {};
+  // The guard trigger sets expires_at.
+  const row: Omit<TablesInsert<'elevated_signals'>, 'expires_at'> = {};
   if (request.fromProfileId) row.from_profile_id = request.fromProfileId;
   if (request.fromCoupleId) row.from_couple_id = request.fromCoupleId;
   if (request.toProfileId) row.to_profile_id = request.toProfileId;
   if (request.toCoupleId) row.to_couple_id = request.toCoupleId;
   void (async () => {
     try {
-      const { error } = await supabase.from('elevated_signals').insert(row);
+      const { error } = await supabase.from('elevated_signals').insert(row as TablesInsert<'elevated_signals'>);
       if (error) throw error;
     } catch (e) {
       console.error('elevateSignal insert error:', e);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '../backend';
+import type { Database } from '../backend/database.types';
 import type { FlaggedQueueItem, ReportQueueItem, VerificationQueueItem } from './adminTypes';
 
 export const QUEUE_LOAD_ERROR = 'Could not load the review queues.';
@@ -18,6 +19,9 @@ export type AdminQueues = {
   setBan: (profileId: string, banned: boolean, reason?: string) => Promise<boolean>;
   reviewVerification: (profileId: string, approve: boolean, reason?: string) => Promise<boolean>;
 };
+
+type Procedures = Database['public']['Functions'];
+type AdminProcedure = Extract<keyof Procedures, `admin_${string}`>;
 
 type Lists = Pick<AdminQueues, 'reports' | 'flagged' | 'verifications'>;
 const EMPTY: Lists = { reports: [], flagged: [], verifications: [] };
@@ -70,7 +74,7 @@ export function useAdminQueues(enabled: boolean): AdminQueues {
 
   /** One procedure call; on success the queues are reloaded before the answer is given. */
   const act = useCallback(
-    async (label: string, name: string, args: Record<string, unknown>) => {
+    async <N extends AdminProcedure>(label: string, name: N, args: Procedures[N]['Args']) => {
       const { error: failed } = await supabase.rpc(name, args);
       if (failed) {
         console.error(`${label} failed:`, failed);

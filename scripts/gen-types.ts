@@ -3,6 +3,7 @@
 // up fails CI.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { openPglite } from '../local-backend/db/pglite.ts';
 import type { Queryable } from '../local-backend/db/types.ts';
@@ -23,6 +24,30 @@ interface Column {
   identity: boolean;
 }
 
+interface FnRow {
+  oid: string;
+  name: string;
+  ninputs: number;
+  ndefaults: number;
+  rettype: string;
+  retelem: string | null;
+  retset: boolean;
+  rettyptype: string;
+  retrel: string | null;
+}
+
+interface ParamRow {
+  fn: string;
+  pos: number;
+  name: string;
+  /** i in, o out, b inout, v variadic, t a column of RETURNS TABLE */
+  mode: string;
+  type: string;
+  elem: string | null;
+  /** The parameter's default is NULL, so passing null means the same as leaving it out. */
+  null_default: boolean;
+}
+
 const SCALARS: Record<string, string> = {
   bool: 'boolean', int2: 'number', int4: 'number', int8: 'number', float4: 'number', float8: 'number',
   numeric: 'number', oid: 'number', json: 'Json', jsonb: 'Json', void: 'undefined', record: 'Json',
@@ -36,10 +61,10 @@ function tsOf(type: string, elem: string | null, enums: Map<string, string[]>): 
 
 const key = (name: string) => (/^[a-z_][a-z0-9_]*$/i.test(name) ? name : JSON.stringify(name));
 
-async function load(db: Queryable) {
+export async function load(db: Queryable) {
   const enums = new Map<string, string[]>();
   for (const r of (await db.query<{ name: string; labels: string[] }>(
-    `select t.typname as name, array_agg(e.enumlabel order by e.enumsortorder) as labels
+    `select t.typname::text as name, array_agg(e.enumlabel::text order by e.enumsortorder) as labels
        from pg_type t join pg_enum e on e.enumtypid = t.oid join pg_namespace n on n.oid = t.typnamespace
       where n.nspname = $1 group by t.typname order by t.typname`, [SCHEMA])).rows) enums.set(r.name, r.labels);
 
@@ -59,10 +84,10 @@ async function load(db: Queryable) {
 
   const fks = (await db.query<{ table: string; name: string; cols: string[]; ref: string; refcols: string[]; one: boolean }>(
     `select c.relname as "table", k.conname as name,
-            array(select a.attname from unnest(k.conkey) with ordinality u(n, i) join pg_attribute a
+            array(select a.attname::text from unnest(k.conkey) with ordinality u(n, i) join pg_attribute a
                     on a.attrelid = k.conrelid and a.attnum = u.n order by u.i) as cols,
             r.relname as ref,
-            array(select a.attname from unnest(k.confkey) with ordinality u(n, i) join pg_attribute a
+            array(select a.attname::text from unnest(k.confkey) with ordinality u(n, i) join pg_attribute a
                     on a.attrelid = k.confrelid and a.attnum = u.n order by u.i) as refcols,
             exists(select 1 from pg_index i where i.indrelid = k.conrelid and i.indisunique
                       and (select array_agg(x order by x) from unnest(i.indkey::int2[]) x)
@@ -71,38 +96,34 @@ async function load(db: Queryable) {
        join pg_class r on r.oid = k.confrelid
       where k.contype = 'f' and n.nspname = $1 order by c.relname, k.conname`, [SCHEMA])).rows;
 
-  const functions = (await db.query<{
-    name: string; argnames: string[] | null; argtypes: string[]; argelems: (string | null)[]; ndefaults: number;
-    rettype: string; retelem: string | null; retset: boolean; rettyptype: string; retrel: string | null;
-    outnames: string[] | null; outtypes: string[] | null; outelems: (string | null)[] | null;
-  }>(
-    `select p.proname as name,
-            (select array_agg(coalesce(p.proargnames[i], '') order by i)
-               from generate_subscripts(p.proargtypes::oid[], 1) i) as argnames,
-            (select array_agg(t.typname order by u.i) from unnest(p.proargtypes::oid[]) with ordinality u(o, i)
-               join pg_type t on t.oid = u.o) as argtypes,
-            (select array_agg(et.typname order by u.i) from unnest(p.proargtypes::oid[]) with ordinality u(o, i)
-               join pg_type t on t.oid = u.o left join pg_type et on et.oid = t.typelem and t.typcategory = 'A') as argelems,
-            p.pronargdefaults as ndefaults, rt.typname as rettype,
-            case when rt.typcategory = 'A' then ret.typname end as retelem, p.proretset as retset,
-            rt.typtype as rettyptype, rc.relname as retrel,
-            (select array_agg(p.proargnames[i] order by i) from generate_subscripts(p.proallargtypes, 1) i
-               where p.proargmodes[i] in ('o','t')) as outnames,
-            (select array_agg(t.typname order by i) from generate_subscripts(p.proallargtypes, 1) i
-               join pg_type t on t.oid = p.proallargtypes[i] where p.proargmodes[i] in ('o','t')) as outtypes,
-            (select array_agg(et.typname order by i) from generate_subscripts(p.proallargtypes, 1) i
-               join pg_type t on t.oid = p.proallargtypes[i]
-               left join pg_type et on et.oid = t.typelem and t.typcategory = 'A'
-              where p.proargmodes[i] in ('o','t')) as outelems
+  // One row per procedure and one per parameter: aggregating `name` values into arrays is unsafe here, since the
+  // embedded engine's array parser reads a NULL element as the text "NULL". Parameters are numbered by their
+  // ordinality, not by subscript: `proargtypes` is an oidvector whose subscripts start at 0, while
+  // `proargnames`/`proargmodes` (aligned with `proallargtypes` when that is set) start at 1.
+  const functions = (await db.query<FnRow>(
+    `select p.oid::text as oid, p.proname::text as name, p.pronargs::int as ninputs, p.pronargdefaults::int as ndefaults,
+            rt.typname::text as rettype, case when rt.typcategory = 'A' then ret.typname::text end as retelem,
+            p.proretset as retset, rt.typtype::text as rettyptype, rc.relname::text as retrel
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
        left join pg_type ret on ret.oid = rt.typelem left join pg_class rc on rc.oid = rt.typrelid
       where n.nspname = $1 and p.prokind = 'f' and rt.typname <> 'trigger'
         and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
-      order by p.proname`, [SCHEMA])).rows;
-  return { enums, relations, columns, fks, functions };
+      order by p.proname, p.oid`, [SCHEMA])).rows;
+
+  const params = (await db.query<ParamRow>(
+    `select p.oid::text as fn, a.i::int as pos, coalesce(p.proargnames[a.i], '') as name,
+            coalesce(p.proargmodes[a.i]::text, 'i') as mode, t.typname::text as type,
+            coalesce(pg_get_function_arg_default(p.oid, a.i::int) ~* '^null(::.*)?$', false) as null_default,
+            case when t.typcategory = 'A' then et.typname::text end as elem
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       cross join lateral unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(o, i)
+       join pg_type t on t.oid = a.o left join pg_type et on et.oid = t.typelem
+      where n.nspname = $1 and p.prokind = 'f'
+      order by p.oid, a.i`, [SCHEMA])).rows;
+  return { enums, relations, columns, fks, functions, params };
 }
 
-function render(s: Awaited<ReturnType<typeof load>>): string {
+export function render(s: Awaited<ReturnType<typeof load>>): string {
   const { enums } = s;
   const colsOf = (table: string) => s.columns.filter((c) => c.table === table);
   const row = (c: Column) => `${tsOf(c.type, c.elem, enums)}${c.nullable ? ' | null' : ''}`;
@@ -131,23 +152,29 @@ function render(s: Awaited<ReturnType<typeof load>>): string {
         Relationships: []
       }`);
   const fnText = s.functions.map((f) => {
-    const n = f.argtypes?.length ?? 0;
-    const args = Array.from({ length: n }, (_, i) => {
-      const name = f.argnames?.[i] ?? '';
-      if (!name) return null;
-      const optional = i >= n - f.ndefaults;
-      return `${key(name)}${optional ? '?' : ''}: ${tsOf(f.argtypes[i]!, f.argelems?.[i] ?? null, enums)}`;
-    }).filter((a): a is string => a !== null);
+    const own = s.params.filter((p) => p.fn === f.oid);
+    const inputs = own.filter((p) => p.mode === 'i' || p.mode === 'b' || p.mode === 'v');
+    const outputs = own.filter((p) => p.mode === 'o' || p.mode === 'b' || p.mode === 't');
+    if (inputs.length !== f.ninputs) throw new Error(`${f.name}: read ${inputs.length} input parameters, expected ${f.ninputs}`);
+    // Defaults belong to the trailing input parameters; unnamed ones cannot be passed by name and are left out.
+    const args = inputs
+      .map((p, i) => {
+        if (!p.name) return null;
+        const optional = i >= inputs.length - f.ndefaults;
+        return `${key(p.name)}${optional ? '?' : ''}: ${tsOf(p.type, p.elem, enums)}${optional && p.null_default ? ' | null' : ''}`;
+      })
+      .filter((a): a is string => a !== null);
+    const many = (t: string) => (f.retset ? `${t}[]` : t);
     let ret: string;
-    if (f.outnames?.length) {
-      const obj = `{ ${f.outnames.map((o, i) => `${key(o)}: ${tsOf(f.outtypes![i]!, f.outelems?.[i] ?? null, enums)}`).join('; ')} }`;
-      ret = f.retset ? `${obj}[]` : obj;
+    if (outputs.length === 1 && !outputs.some((p) => p.mode === 't')) {
+      // A single OUT parameter answers its bare value, like a plain return type.
+      ret = many(tsOf(outputs[0]!.type, outputs[0]!.elem, enums));
+    } else if (outputs.length) {
+      ret = many(`{ ${outputs.map((p) => `${key(p.name)}: ${tsOf(p.type, p.elem, enums)}`).join('; ')} }`);
     } else if (f.rettyptype === 'c' && f.retrel) {
-      const obj = `Database["public"]["Tables"][${JSON.stringify(f.retrel)}]["Row"]`;
-      ret = f.retset ? `${obj}[]` : obj;
+      ret = many(`Database["public"]["Tables"][${JSON.stringify(f.retrel)}]["Row"]`);
     } else {
-      const t = tsOf(f.rettype, f.retelem, enums);
-      ret = f.retset ? `${t}[]` : t;
+      ret = many(tsOf(f.rettype, f.retelem, enums));
     }
     return `      ${key(f.name)}: {\n        Args: ${args.length ? `{ ${args.join('; ')} }` : 'Record<PropertyKey, never>'}\n        Returns: ${ret}\n      }`;
   });
@@ -176,23 +203,32 @@ export type TablesUpdate<T extends keyof PublicSchema['Tables']> = PublicSchema[
 `;
 }
 
-const check = process.argv.includes('--check');
-const db = await openPglite();
-try {
-  await migrate(db);
-  const text = render(await load(db));
-  if (check) {
-    const current = await readFile(OUT, 'utf8').catch(() => '');
-    if (current !== text) {
-      console.error('backend/database.types.ts is out of date with supabase/migrations: run `npm run gen:types`');
-      process.exitCode = 1;
+async function main(check: boolean): Promise<void> {
+  const db = await openPglite();
+  try {
+    await migrate(db);
+    const text = render(await load(db));
+    if (check) {
+      const current = await readFile(OUT, 'utf8').catch(() => '');
+      if (current !== text) {
+        console.error('backend/database.types.ts is out of date with supabase/migrations: run `npm run gen:types`');
+        process.exitCode = 1;
+      } else {
+        console.log('backend/database.types.ts matches the migrations');
+      }
     } else {
-      console.log('backend/database.types.ts matches the migrations');
+      await writeFile(OUT, text);
+      console.log(`wrote ${OUT}`);
     }
-  } else {
-    await writeFile(OUT, text);
-    console.log(`wrote ${OUT}`);
+  } finally {
+    await db.close();
   }
-} finally {
-  await db.close();
+}
+
+// Run as a command; imported (by the generator's tests) it only offers load and render.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.includes('--check')).catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
 }

@@ -249,7 +249,7 @@ describe('typing', () => {
         return Promise.reject(new TypeError('Failed to fetch'));
       }
       return realRpc(fn as never, args as never);
-    }) as typeof supabase.rpc);
+    }) as unknown as typeof supabase.rpc);
     const { result, unmount } = await renderHook(() => useTypingIndicator(p.conversationId, p.ann.id, 'Ann'));
     await whenJoined(`typing:${p.conversationId}`);
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Typing: could not read the participants:', expect.anything()));

@@ -1,4 +1,5 @@
 import { supabase } from '../../backend';
+import type { TablesUpdate } from '../../backend/database.types';
 import { CHAT_MEDIA_BUCKET } from './constants';
 import { previewOf } from './preview';
 import type { StoredMessage } from './types';
@@ -31,7 +32,7 @@ export async function insertTextNote(args: {
  * An update of one of the member's notes, asked back. A write that row-level security lets match no row answers
  * without an error, so an empty answer is a refusal too.
  */
-async function updateOwnNote(messageId: string, fields: Record<string, unknown>): Promise<{ row: StoredMessage | null; error: unknown }> {
+async function updateOwnNote(messageId: string, fields: TablesUpdate<'messages'>): Promise<{ row: StoredMessage | null; error: unknown }> {
   const { data, error } = await supabase.from('messages').update(fields).eq('id', messageId).select('*').maybeSingle();
   if (error) return { row: null, error };
   if (!data) return { row: null, error: new Error('The note could not be changed') };

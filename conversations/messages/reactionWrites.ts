@@ -1,4 +1,5 @@
 import { supabase } from '../../backend';
+import type { TablesInsert } from '../../backend/database.types';
 import { ROW_CAP } from './constants';
 import type { ReactionRow } from './reactions';
 
@@ -36,7 +37,8 @@ export async function deleteOwnReactions(messageId: string, userId: string) {
 export async function insertReaction(messageId: string, userId: string, emoji: string) {
   const { data, error } = await supabase
     .from('message_reactions')
-    .insert({ message_id: messageId, user_id: userId, emoji })
+    // The guard trigger fills conversation_id from the message.
+    .insert({ message_id: messageId, user_id: userId, emoji } as TablesInsert<'message_reactions'>)
     .select('*')
     .single();
   if (error || !data) return { row: null, error: error ?? new Error('The insert gave no row') };
