@@ -115,10 +115,10 @@ function printPlans(title: string, plans: string[]): void {
 async function explainPage(url: string, claims: Claims, caught: Caught[]): Promise<void> {
   const page = caught.find((c) => c.sql.includes('"matches"') && c.sql.includes('"blocks"') && !c.sql.includes('profile_prompts'));
   const members = caught.find((c) => c.sql.includes('profile_prompts') && !c.sql.includes('"created_at" desc'));
-  const distance = caught.find((c) => c.sql.includes('profiles_within_distance'));
+  const distance = caught.find((c) => c.sql.includes('discovery_page'));
   if (page) printPlans('plan of the candidate read (as the viewer)', [await explainRead(url, claims, page)]);
   if (members) printPlans('plan of the page\'s members read (as the viewer)', [await explainRead(url, claims, members)]);
-  if (distance) printPlans('plan inside profiles_within_distance (as the viewer)', await explainNested(url, claims, distance));
+  if (distance) printPlans('plan inside discovery_page (as the viewer)', await explainNested(url, claims, distance));
 }
 
 interface Bench {
@@ -142,6 +142,13 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
   const started = performance.now();
   await addMembers(b.db, made + 1, size + 1);
   if (made === 0) await addViewer(b.db, size);
+  // Rows went in with triggers off: the point rows take their deck columns as the profile trigger would set them.
+  await b.db.exec(`
+    update private.profile_locations l
+    set created_at = p.created_at, sex = p.sex, birthdate = p.birthdate,
+        listed = p.onboarding_completed_at is not null and p.deactivated_at is null and p.banned_at is null
+    from public.profiles p where p.id = l.profile_id and l.created_at is null`);
+  await b.db.exec('vacuum analyze private.profile_locations');
   await b.db.exec('analyze');
   console.log(`${size.toLocaleString('en')} members made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   for (const [name, filters] of Object.entries(FILTER_SETS)) {

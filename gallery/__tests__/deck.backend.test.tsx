@@ -35,7 +35,11 @@ afterAll(async () => {
   supabase.auth.stopAutoRefresh();
 });
 
-/** Holds back every request whose address matches until `release` is called; others pass at once. */
+/** What a matcher sees of a request: its decoded address and, for a procedure call, its arguments. */
+const described = (request: Request, init?: RequestInit) =>
+  decodeURIComponent(request.url) + (typeof init?.body === 'string' ? ` ${init.body}` : '');
+
+/** Holds back every request whose address (or arguments) match until `release` is called; others pass at once. */
 function holdRequests(matches: (url: string) => boolean) {
   const realFetch = globalThis.fetch;
   let release!: () => void;
@@ -43,7 +47,7 @@ function holdRequests(matches: (url: string) => boolean) {
   let held = 0;
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
-    if (matches(decodeURIComponent(request.url))) {
+    if (matches(described(request, init))) {
       held += 1;
       await released;
     }
@@ -57,7 +61,7 @@ function failRequests(matches: (url: string) => boolean) {
   const realFetch = globalThis.fetch;
   return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
-    if (!matches(decodeURIComponent(request.url))) return realFetch(request);
+    if (!matches(described(request, init))) return realFetch(request);
     return new Response(JSON.stringify({ code: 'XX000', message: 'server failure' }), {
       status: 500,
       headers: { 'Content-Type': 'application/json' },
@@ -65,9 +69,11 @@ function failRequests(matches: (url: string) => boolean) {
   });
 }
 
-// The member page reads the profiles table, or the distance procedure's rows when the filters limit distance.
+// The member page reads the profiles table, or the deck's distance procedure when the filters limit distance.
 const memberPageRead = (url: string) =>
-  (url.includes('/rest/v1/profiles?') || url.includes('/rest/v1/rpc/profiles_within_distance?')) && url.includes('sparked');
+  (url.includes('/rest/v1/profiles?') && url.includes('sparked')) || url.includes('/rest/v1/rpc/discovery_page');
+// A page after the first: the table read's cursor condition, or the procedure's cursor argument.
+const laterPage = (url: string) => url.includes('created_at.lt') || url.includes('"p_after_id"');
 
 describe('order', () => {
   const isle = island();
@@ -131,7 +137,7 @@ describe('overlapping and failing loads', () => {
 
   it('lets only the newest reload stand when an older one answers last', async () => {
     await signInApp(supabase, viewer);
-    const hold = holdRequests((url) => url.includes('sexual_orientation=in.(Gay)'));
+    const hold = holdRequests((url) => url.includes('sexual_orientation=in.(Gay)') || url.includes('"p_orientations":["Gay"]'));
     const inputs = (filters: DeckInputs['filters']) => deckProps(viewer, { filters });
     const { result, rerender } = await renderHook((p: ReturnType<typeof deckProps>) => useDiscovery(p.id, p.filters, p.mode, p.types), {
       initialProps: inputs({ ...near, orientations: ['Gay'] }),
@@ -150,7 +156,7 @@ describe('overlapping and failing loads', () => {
 
   it('drops a load more that answers after a reload replaced the deck', async () => {
     const { result } = await openDeck(viewer, { filters: near });
-    const hold = holdRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    const hold = holdRequests((url) => memberPageRead(url) && laterPage(url));
     let more!: Promise<void>;
     await act(async () => {
       more = result.current.loadMoreProfiles();
@@ -170,7 +176,7 @@ describe('overlapping and failing loads', () => {
 
   it('runs one load more at a time', async () => {
     const { result } = await openDeck(viewer, { filters: near });
-    const hold = holdRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    const hold = holdRequests((url) => memberPageRead(url) && laterPage(url));
     let first!: Promise<void>;
     await act(async () => {
       first = result.current.loadMoreProfiles();
@@ -208,7 +214,7 @@ describe('overlapping and failing loads', () => {
 
   it('keeps the deck and its place after a failed load more, and reads the same page next time', async () => {
     const { result } = await openDeck(viewer, { filters: near });
-    const failing = failRequests((url) => memberPageRead(url) && url.includes('created_at.lt'));
+    const failing = failRequests((url) => memberPageRead(url) && laterPage(url));
     await act(() => result.current.loadMoreProfiles());
     expect(result.current.items).toHaveLength(20);
     expect(result.current.hasMore).toBe(true);

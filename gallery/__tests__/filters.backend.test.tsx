@@ -85,19 +85,20 @@ describe('distance', () => {
     const rpc = jest.spyOn(supabase, 'rpc');
     const { result } = await openDeck(m.viewer!, { filters: { vibes: [isle.vibe], maxDistanceMiles: 100 } });
     expect(rpc).not.toHaveBeenCalledWith('profiles_within_distance', expect.anything());
+    expect(rpc).not.toHaveBeenCalledWith('discovery_page', expect.anything());
     expect(sorted(idsOf(result.current.items, 'profile'))).toEqual(ids(...everyoneNear, 'far', 'farther'));
   });
 
   it('asks for the radius in metres', async () => {
     const rpc = jest.spyOn(supabase, 'rpc');
     await openDeck(m.viewer!, { filters: { maxDistanceMiles: 25 } });
-    expect(rpc).toHaveBeenCalledWith('profiles_within_distance', { p_meters: 40233.5 });
+    expect(rpc).toHaveBeenCalledWith('discovery_page', expect.objectContaining({ p_meters: 40233.5 }));
   });
 
   it('shows members at any distance when the distance call fails', async () => {
     const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      new Request(input, init).url.includes('/rpc/profiles_within_distance')
+      /\/rpc\/(profiles_within_distance|discovery_page)/.test(new Request(input, init).url)
         ? Promise.reject(new TypeError('Network request failed'))
         : realFetch(input, init),
     );

@@ -57,8 +57,6 @@ export function singlesSexCondition(
   return base ?? chosen;
 }
 
-const profilesSelect = (columns: string) => supabase.from('profiles').select(columns);
-
 /**
  * The candidate query with every condition the backend can apply. Members the viewer Sparked, Cooled or
  * combusted with, blocks and (as a couple) coupled members are left out by the REST API's anti-joins on the
@@ -69,7 +67,6 @@ function candidateQuery(
   exclusions: ExclusionSet,
   sexes: string[] | null,
   cursor: PageCursor | null,
-  nearby: boolean,
 ) {
   const viewerId = filterId(ctx.memberId);
   const couple = ctx.mode === 'couple' && exclusions.ownCouple ? filterId(exclusions.ownCouple.id) : null;
@@ -83,14 +80,9 @@ function candidateQuery(
     embeds.push('couple_as_a:couples!couples_partner_a_id_fkey(id)', 'couple_as_b:couples!couples_partner_b_id_fkey(id)');
   }
   const columns = ['id', 'created_at', 'your_vibe', ...embeds].join(', ');
-  // With a distance limit the candidates are the rows of the distance procedure, read with the same filters,
-  // order and page as the table itself: one call, and no id list sent back.
-  const source = nearby
-    ? (supabase
-        .rpc('profiles_within_distance', { p_meters: metersOf(ctx.filters.maxDistanceMiles) })
-        .select(columns) as unknown as ReturnType<typeof profilesSelect>)
-    : profilesSelect(columns);
-  let q = source
+  let q = supabase
+    .from('profiles')
+    .select(columns)
     .neq('id', viewerId)
     .not('onboarding_completed_at', 'is', null)
     .is('deactivated_at', null);
@@ -127,6 +119,30 @@ function candidateQuery(
     q = q.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${filterId(cursor.id)})`);
   }
   return q.order('created_at', { ascending: false }).order('id', { ascending: false });
+}
+
+/**
+ * With a distance limit the deck's procedure walks the members within the distance in the deck's order, with
+ * the same conditions and exclusions, and answers at most `limit` of them after the cursor: one call, and
+ * neither the neighbourhood nor the exclusion set travels.
+ */
+function nearbyCandidates(ctx: DiscoveryContext, sexes: string[] | null, cursor: PageCursor | null, limit: number) {
+  const { filters } = ctx;
+  const bounds = birthdateBounds(filters);
+  return supabase
+    .rpc('discovery_page', {
+      p_meters: metersOf(filters.maxDistanceMiles),
+      p_sexes: sexes ?? undefined,
+      p_birth_from: bounds?.from,
+      p_birth_to: bounds?.to,
+      p_orientations: filters.orientations.length > 0 ? filters.orientations : undefined,
+      p_structures: filters.structures.length > 0 ? filters.structures : undefined,
+      p_as_couple: ctx.mode === 'couple',
+      p_after_created_at: cursor?.createdAt,
+      p_after_id: cursor?.id,
+      p_limit: limit,
+    })
+    .select('id, created_at, your_vibe');
 }
 
 type Round = { rows: ScanRow[]; complete: boolean };
@@ -200,7 +216,12 @@ export async function fetchProfilePage(
 
   let nearby = filters.maxDistanceMiles < DISTANCE_ANY;
   const readRound = async (at: PageCursor | null): Promise<Round> => {
-    const read = (limited: boolean) => readRows<ScanRow>(candidateQuery(ctx, exclusions, sexes, at, limited).limit(limits.scanBatch));
+    const read = (limited: boolean) =>
+      readRows<ScanRow>(
+        limited
+          ? nearbyCandidates(ctx, sexes, at, limits.scanBatch)
+          : candidateQuery(ctx, exclusions, sexes, at).limit(limits.scanBatch),
+      );
     let rows: ScanRow[];
     try {
       rows = await read(nearby);

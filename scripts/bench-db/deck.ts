@@ -73,10 +73,18 @@ const SCAN_BATCH = 100;
  * With a distance limit the source is the distance procedure's rows, read in the same one call.
  */
 function candidateQuery(client: SupabaseClient, me: string, viewer: Viewer, filters: Filters) {
-  const source = filters.miles === null
-    ? client.from('profiles').select(CANDIDATE_SELECT)
-    : client.rpc('profiles_within_distance', { p_meters: filters.miles * 1609.34 }).select(CANDIDATE_SELECT);
-  let q = source
+  if (filters.miles !== null) {
+    // With a distance limit the deck's own procedure walks the radius in the deck's order with every condition
+    // and exclusion, and answers the page's candidates only.
+    return client.rpc('discovery_page', {
+      p_meters: filters.miles * 1609.34,
+      p_sexes: viewer.open_to_sex.length > 0 ? viewer.open_to_sex : null,
+      p_birth_from: filters.birthdates?.from ?? null,
+      p_birth_to: filters.birthdates?.to ?? null,
+      p_limit: SCAN_BATCH,
+    }).select('id, created_at, your_vibe');
+  }
+  let q = client.from('profiles').select(CANDIDATE_SELECT)
     .neq('id', me).not('onboarding_completed_at', 'is', null).is('deactivated_at', null)
     .eq('sparked.initiator_profile_id', me).eq('combusted.target_profile_id', me).eq('combusted.is_mutual', true)
     .eq('blocked_by_viewer.blocker_id', me).eq('blocking_viewer.blocked_id', me)
