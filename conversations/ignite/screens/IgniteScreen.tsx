@@ -31,7 +31,6 @@ export const IGNITE_SCREEN_TEXTS = {
   section: 'Elvane Notes',
   detailFailed: 'Unable to load Thermal Signal',
   detailFailedBody: 'Please try again in a moment.',
-  replyFailed: 'Reply not sent',
   combustion: 'COMBUSTION! 🔥',
   combustionBody: "You're on fire — you Sparked each other.",
   later: 'Later',
@@ -114,10 +113,8 @@ export function IgniteScreen() {
 
   const onPublicReply = async (transmissionId: string, text: string) => {
     const result = await stories.replyToPublic(transmissionId, text, 'like');
-    if (!result.success) {
-      showAlert(T.replyFailed, result.error);
-      return false;
-    }
+    // The viewer shows the one alert, with the backend's words.
+    if (!result.success) return { error: result.error };
     if (result.isMutual && result.conversationId) {
       const conversationId = result.conversationId;
       setStory(null);
@@ -245,7 +242,7 @@ export function IgniteScreen() {
           initialReelIndex={story?.index ?? 0}
           onClose={() => setStory(null)}
           onViewed={stories.markViewed}
-          onDelete={(id) => void stories.deleteTransmission(id)}
+          onDelete={(id) => stories.deleteTransmission(id)}
           onSendReply={onSendReply}
           onOpenChat={(id) => void onOpenChat(id)}
           onPublicReply={onPublicReply}
