@@ -1088,6 +1088,10 @@ export type Database = {
         Args: { p_transmission_id: string }
         Returns: undefined
       }
+      discovery_couples: {
+        Args: { p_meters?: number | null; p_as_couple?: boolean; p_sexes?: string[] | null; p_after_id?: string | null; p_limit?: number }
+        Returns: Database["public"]["Tables"]["couples"]["Row"][]
+      }
       discovery_page: {
         Args: { p_meters: number; p_sexes?: string[] | null; p_birth_from?: string | null; p_birth_to?: string | null; p_orientations?: string[] | null; p_structures?: string[] | null; p_as_couple?: boolean; p_after_created_at?: string | null; p_after_id?: string | null; p_limit?: number }
         Returns: Database["public"]["Tables"]["profiles"]["Row"][]

@@ -12,8 +12,8 @@ import { openPostgres } from '../local-backend/db/postgres.ts';
 import type { Claims, Db } from '../local-backend/db/types.ts';
 import { migrate } from '../local-backend/migrate.ts';
 import { startBackend, type RunningBackend } from '../local-backend/server.ts';
-import { allCouples, deckPage, type Filters, type Step } from './bench-db/deck.ts';
-import { VIEWER_ID_SQL, addMembers, addViewer, prepare } from './bench-db/generate.ts';
+import { deckPage, firstCouplePage, type Filters, type Step } from './bench-db/deck.ts';
+import { VIEWER_ID_SQL, addCouples, addMembers, addViewer, prepare } from './bench-db/generate.ts';
 import { catchingDb, explainNested, explainRead, type CatchingDb, type Caught } from './bench-db/plans.ts';
 import { postgresAvailable, startCluster, type Cluster } from './pg-cluster.ts';
 
@@ -93,13 +93,13 @@ function shorten(plan: string): string {
   return plan.replace(/'\{(?:"?[0-9a-f-]{36}"?,?)+\}'/g, (list) => `'{${(list.match(/[0-9a-f-]{36}/g) ?? []).length} ids}'`);
 }
 
-/** The unpaged couples read, a few times (it is slow by nature at large sizes). */
+/** The deck's first couples page, a few times. */
 async function timeCouples(read: () => Promise<number>): Promise<{ p50: number; couples: number; runs: number }> {
   await read();
   const times: number[] = [];
   let couples = 0;
   const deadline = performance.now() + BUDGET_MS / 2;
-  for (let i = 0; i < 20 && (i < 3 || performance.now() < deadline); i += 1) {
+  for (let i = 0; i < 50 && (i < 3 || performance.now() < deadline); i += 1) {
     const started = performance.now();
     couples = await read();
     times.push(performance.now() - started);
@@ -132,6 +132,8 @@ interface Bench {
 
 interface CouplesRead {
   size: number;
+  active: number;
+  filters: string;
   p50: number;
   couples: number;
   runs: number;
@@ -142,13 +144,6 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
   const started = performance.now();
   await addMembers(b.db, made + 1, size + 1);
   if (made === 0) await addViewer(b.db, size);
-  // Rows went in with triggers off: the point rows take their deck columns as the profile trigger would set them.
-  await b.db.exec(`
-    update private.profile_locations l
-    set created_at = p.created_at, sex = p.sex, birthdate = p.birthdate,
-        listed = p.onboarding_completed_at is not null and p.deactivated_at is null and p.banned_at is null
-    from public.profiles p where p.id = l.profile_id and l.created_at is null`);
-  await b.db.exec('vacuum analyze private.profile_locations');
   await b.db.exec('analyze');
   console.log(`${size.toLocaleString('en')} members made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   for (const [name, filters] of Object.entries(FILTER_SETS)) {
@@ -163,10 +158,24 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
       await explainPage(b.url, b.claims, b.catching.stop());
     }
   }
-  const read = { size, ...(await timeCouples(() => allCouples(b.client))) };
-  couples.push(read);
-  console.log(`  couples read           p50 ${ms(read.p50)} ms for ${read.couples} couples with partners and prompts ` +
-    `(${read.runs} runs; read only when the viewer wants couples)`);
+  await timeCouplePages(b, size, couples);
+}
+
+/** The first couples page with and without a distance, at the current number of active couples. */
+async function timeCouplePages(b: Bench, size: number, couples: CouplesRead[]): Promise<void> {
+  const active = (await b.db.query<{ n: number }>(`select count(*)::int as n from public.couples where status = 'active'`)).rows[0]!.n;
+  for (const [name, miles] of [['default filters', null], ['25 miles', 25]] as const) {
+    const read = { size, active, filters: name, ...(await timeCouples(() => firstCouplePage(b.client, miles))) };
+    couples.push(read);
+    console.log(`  first couples page, ${name.padEnd(15)} p50 ${ms(read.p50)} ms for ${read.couples} couples with partners and ` +
+      `prompts, of ${active.toLocaleString('en')} active (${read.runs} runs; read only when the viewer wants couples)`);
+    if (size === EXPLAIN_AT && active >= 10_000) {
+      b.catching.start();
+      await firstCouplePage(b.client, miles);
+      const call = b.catching.stop().find((c) => c.sql.includes('discovery_couples'));
+      if (call) printPlans(`plan inside discovery_couples, ${name} (as the viewer)`, await explainNested(b.url, b.claims, call));
+    }
+  }
 }
 
 function printSummary(results: Result[], couples: CouplesRead[]): void {
@@ -179,8 +188,8 @@ function printSummary(results: Result[], couples: CouplesRead[]): void {
       `  ${ms(r.db50)} ${ms(r.db99)}  ${r.pages}`);
   }
   for (const c of couples) {
-    console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${'couples read (all)'.padEnd(22)} ${ms(c.p50)}` +
-      `  (${c.couples} couples)`);
+    console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${`couples page, ${c.filters}`.padEnd(22)} ${ms(c.p50)}` +
+      `  (${c.couples} of ${c.active.toLocaleString('en')} active couples)`);
   }
   const from = SIZES[0]!;
   for (const name of Object.keys(FILTER_SETS)) {
@@ -228,6 +237,12 @@ async function main(): Promise<void> {
       await runSize(bench, made, size, results, couples);
       made = size;
     }
+    // The couples' own scale: as many active couples as a hundredth of the members can pair, up to 10,000.
+    const largest = SIZES[SIZES.length - 1]!;
+    const active = await addCouples(db, largest, Math.min(10, Math.floor(10_000_00 / largest) || 1));
+    await db.exec('analyze');
+    console.log(`${active.toLocaleString('en')} active couples made`);
+    await timeCouplePages(bench, largest, couples);
     printSummary(results, couples);
   } finally {
     await running?.close().catch(() => {});

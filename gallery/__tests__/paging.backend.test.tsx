@@ -6,7 +6,19 @@ import { DEFAULT_FILTERS } from '../discovery/filters';
 import { fetchProfilePage, type PageCursor, type ScanLimits } from '../discovery/profilePage';
 import type { DiscoveryContext, DiscoveryFilters, DiscoveryItem } from '../discovery/types';
 import { fetchViewer } from '../discovery/viewer';
-import { elevate, idsOf, island, openDeck, serviceClient, signInApp, spark, type Island, type Member } from '../../test-support/gallery';
+import { COUPLE_PAGE_SIZE } from '../discovery/couples';
+import {
+  elevate,
+  formCouple,
+  idsOf,
+  island,
+  openDeck,
+  serviceClient,
+  signInApp,
+  spark,
+  type Island,
+  type Member,
+} from '../../test-support/gallery';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -175,5 +187,35 @@ describe('entries appended by load more', () => {
     expect(idsOf(appended)).toEqual(order.slice(20));
     expect(appended.map((entry) => entry.boosted)).toEqual([false, true, false, false]);
     expect(appended.every((entry) => !('elevated' in entry))).toBe(true);
+  });
+});
+
+describe('couples, a page at a time', () => {
+  const isle = island();
+  let viewer: Member;
+  let couples: string[];
+
+  beforeAll(async () => {
+    viewer = await isle.add('Viewer', { sex: 'Male', seeking_types: ['Single', 'Couple'] });
+    const pairs = await Promise.all(
+      Array.from({ length: COUPLE_PAGE_SIZE + 3 }, async (_, i) => [await isle.add(`A${i}`), await isle.add(`B${i}`)] as const),
+    );
+    couples = [];
+    for (const [a, b] of pairs) couples.push(await formCouple(a, b, ['Any']));
+    couples.sort();
+  });
+
+  it('shows a page of the couples that fit, and the next ones with the next page', async () => {
+    const { result } = await openDeck(viewer, { filters: { maxDistanceMiles: 5, showCouples: true } });
+    // Couples only: the first page holds a page of couples, in the backend's order, and more remain.
+    expect(idsOf(result.current.items, 'couple')).toEqual(couples.slice(0, COUPLE_PAGE_SIZE));
+    expect(idsOf(result.current.items, 'profile')).toEqual([]);
+    expect(result.current.hasMore).toBe(true);
+
+    // One of the remaining couples is Sparked meanwhile: the next page leaves it out.
+    await spark(viewer, { targetCoupleId: couples[COUPLE_PAGE_SIZE]! });
+    await act(() => result.current.loadMoreProfiles());
+    expect(idsOf(result.current.items, 'couple')).toEqual([...couples.slice(0, COUPLE_PAGE_SIZE), ...couples.slice(COUPLE_PAGE_SIZE + 1)]);
+    expect(result.current.hasMore).toBe(false);
   });
 });

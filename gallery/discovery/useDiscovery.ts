@@ -1,17 +1,29 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchCouples } from './couples';
+import { fetchCouples, NO_COUPLES, type CouplePage } from './couples';
 import { fetchActiveElevations } from './elevations';
 import { fetchExclusions } from './exclusions';
 import { DEFAULT_FILTERS } from './filters';
 import { interleaveItems, isBoosted, partition } from './order';
 import { fetchProfilePage, type PageCursor } from './profilePage';
-import type { BrowsingMode, CoupleSeekingType, DiscoveryContext, DiscoveryFilters, DiscoveryItem, DiscoveryProfile } from './types';
+import type {
+  BrowsingMode,
+  CoupleSeekingType,
+  DiscoveryContext,
+  DiscoveryCouple,
+  DiscoveryFilters,
+  DiscoveryItem,
+  DiscoveryProfile,
+} from './types';
 import { fetchActiveCoupleIds, fetchViewer } from './viewer';
 
 export const LOAD_ERROR_TEXT = 'Failed to load profiles';
 
 const NO_SEEKING_TYPES: readonly CoupleSeekingType[] = [];
+
+function coupleEntry(couple: DiscoveryCouple, elevated: boolean): DiscoveryItem {
+  return { type: 'couple', id: couple.id, couple, elevated };
+}
 
 function memberEntry(profile: DiscoveryProfile, now: number, elevated?: boolean): DiscoveryItem {
   const entry: DiscoveryItem = { type: 'profile', id: profile.id, profile, boosted: isBoosted(profile.boost_expires_at, now) };
@@ -40,6 +52,9 @@ export function useDiscovery(
   const reloadGeneration = useRef(0);
   const deckVersion = useRef(0);
   const cursor = useRef<PageCursor | null>(null);
+  // Couples come a page at a time as well: each member page brings the next couples that fit.
+  const coupleCursor = useRef<string | null>(null);
+  const couplesDone = useRef(true);
   const hasMoreRef = useRef(true);
   const loadMoreRunning = useRef(false);
 
@@ -84,16 +99,13 @@ export function useDiscovery(
       if (generation !== reloadGeneration.current) return;
       const now = Date.now();
       const members = page.profiles.map((p) => memberEntry(p, now, elevations.fromProfiles.has(p.id)));
-      const coupleEntries: DiscoveryItem[] = couples.map((couple) => ({
-        type: 'couple',
-        id: couple.id,
-        couple,
-        elevated: elevations.fromCouples.has(couple.id),
-      }));
+      const coupleEntries = couples.couples.map((couple) => coupleEntry(couple, elevations.fromCouples.has(couple.id)));
       deckVersion.current += 1;
       cursor.current = page.cursor;
+      coupleCursor.current = couples.cursor;
+      couplesDone.current = couples.exhausted;
       setItems(interleaveItems(partition(members), partition(coupleEntries)));
-      setHasMore(!page.exhausted);
+      setHasMore(!page.exhausted || !couples.exhausted);
     } catch (e) {
       if (generation !== reloadGeneration.current) return;
       console.error('Discovery fetch error:', e);
@@ -117,17 +129,29 @@ export function useDiscovery(
     setLoadingMore(true);
     const version = deckVersion.current;
     const from = cursor.current;
+    const couplesFrom = coupleCursor.current;
+    const moreCouples = !couplesDone.current;
     try {
       const [viewer, exclusions] = await Promise.all([fetchViewer(memberId), fetchExclusions(memberId, mode)]);
-      const page = await fetchProfilePage(context(memberId), from, exclusions, viewer);
+      const ctx = context(memberId);
+      const [page, couples]: [Awaited<ReturnType<typeof fetchProfilePage>>, CouplePage] = await Promise.all([
+        fetchProfilePage(ctx, from, exclusions, viewer),
+        moreCouples
+          ? fetchCouples(ctx, exclusions.coupleIds, exclusions.blockedProfileIds, viewer, couplesFrom)
+          : Promise.resolve(NO_COUPLES(couplesFrom)),
+      ]);
       // A reload replaced the deck meanwhile: this page belongs to the old one.
       if (version !== deckVersion.current) return;
       const now = Date.now();
       cursor.current = page.cursor;
-      if (page.profiles.length > 0) {
-        setItems((held) => [...held, ...page.profiles.map((p) => memberEntry(p, now))]);
-      }
-      setHasMore(!page.exhausted);
+      coupleCursor.current = couples.cursor;
+      couplesDone.current = couples.exhausted;
+      const members = page.profiles.map((p) => memberEntry(p, now));
+      // Appended in the order read, without the reload's reordering; the further couples are spread through
+      // the new members as a reload spreads its own.
+      const appended = interleaveItems(members, couples.couples.map((couple) => coupleEntry(couple, false)));
+      if (appended.length > 0) setItems((held) => [...held, ...appended]);
+      setHasMore(!page.exhausted || !couples.exhausted);
     } catch (e) {
       console.error('Load more error:', e);
     } finally {

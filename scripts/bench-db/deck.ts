@@ -132,22 +132,18 @@ const COUPLE_SELECT = [
   `partner_b:profiles!couples_partner_b_id_fkey(${PROFILE_WITH_PROMPTS})`,
   'couple_prompts(*, couple_prompt_bank(*))',
 ].join(', ');
-const COUPLES_PER_REQUEST = 1000;
+/** Couples the deck reads per request while looking for a page's couples, as the app reads them. */
+const COUPLE_SCAN_BATCH = 20;
 
 /**
- * The deck's couples read when the viewer wants couples: every active couple with both partners and prompts,
- * in requests of 1000 by id. Answers how many couples it read.
+ * The deck's first couples read when the viewer wants couples: one page of the couples that fit, with both
+ * partners and prompts, as the app asks for it. Answers how many couples it read.
  */
-export async function allCouples(client: SupabaseClient): Promise<number> {
-  let after: string | null = null;
-  let total = 0;
-  for (let round = 0; round < 1000; round += 1) {
-    let q = client.from('couples').select(COUPLE_SELECT).eq('status', 'active').not('partner_b_id', 'is', null);
-    if (after) q = q.gt('id', after);
-    const batch: { id: string }[] = await rows('couples', q.order('id').limit(COUPLES_PER_REQUEST));
-    total += batch.length;
-    if (batch.length < COUPLES_PER_REQUEST) break;
-    after = batch[batch.length - 1]!.id;
-  }
-  return total;
+export async function firstCouplePage(client: SupabaseClient, miles: number | null): Promise<number> {
+  const page: unknown[] = await rows('couples', client.rpc('discovery_couples', {
+    ...(miles === null ? {} : { p_meters: miles * 1609.34 }),
+    p_as_couple: false,
+    p_limit: COUPLE_SCAN_BATCH,
+  }).select(COUPLE_SELECT));
+  return page.length;
 }

@@ -2,7 +2,8 @@
 // Sparks and blocks each, one couple in a hundred, and the viewer with a deck history of their own.
 //
 // Rows go in with triggers off (session_replication_role = replica) for speed, so the columns the guards would
-// derive (has_location, location_updated_at, is_active, the private point and couple rows) are written here too.
+// derive (has_location, location_updated_at, is_active, the private point with its deck columns and couple rows)
+// are written here too.
 import type { Db } from '../../local-backend/db/types.ts';
 
 /** The id of member number `n` (an SQL expression): derived from the number, so every size names the same members. */
@@ -74,8 +75,10 @@ export async function addMembers(db: Db, from: number, to: number): Promise<void
                     round((case when rw < 0.7 then ci.lon + dx * 0.38 else -4 + random() * 12 end)::numeric, 2)::float8 as lon
         from g join bench.cities ci on ci.c = g.c
       )
-      insert into private.profile_locations (profile_id, latitude, longitude, earth_point)
-      select ${member('i')}, lat, lon, private.earth_point(lat, lon) from p`, range);
+      insert into private.profile_locations (profile_id, latitude, longitude, earth_point, created_at, sex, birthdate, listed)
+      select pr.id, lat, lon, private.earth_point(lat, lon), pr.created_at, pr.sex, pr.birthdate,
+             pr.onboarding_completed_at is not null and pr.deactivated_at is null and pr.banned_at is null
+      from p join public.profiles pr on pr.id = ${member('p.i')}`, range);
     await q(`
       insert into public.profile_prompts (profile_id, prompt_id, answer, display_order)
       select ${member('i')}, pb.id, 'An answer of member ' || i, r.o
@@ -127,8 +130,9 @@ export async function addViewer(db: Db, members: number): Promise<void> {
         onboarding_completed_at, guidelines_accepted_at, created_at, has_location, location_updated_at)
       values (${VIEWER_ID_SQL}, 'Viewer', '1992-04-12', 'Female', 'Bisexual', '{Single}', '{Male,Female}', now(), now(),
         now() - interval '3 years', true, now())`);
-    await q(`insert into private.profile_locations (profile_id, latitude, longitude, earth_point)
-             values (${VIEWER_ID_SQL}, $1, $2, private.earth_point($1, $2))`, [HOME.lat, HOME.lon]);
+    await q(`insert into private.profile_locations (profile_id, latitude, longitude, earth_point, created_at, sex, birthdate, listed)
+             select id, $1, $2, private.earth_point($1, $2), created_at, sex, birthdate, true
+             from public.profiles where id = ${VIEWER_ID_SQL}`, [HOME.lat, HOME.lon]);
     const step = Math.floor(members / 240);
     await q(`
       insert into public.matches (initiator_profile_id, target_profile_id, kind, sent_by_profile_id, is_mutual, matched_at)
@@ -154,4 +158,29 @@ export async function addViewer(db: Db, members: number): Promise<void> {
       select ${member('(4 + k * $1)')}, ${VIEWER_ID_SQL} from generate_series(0, 4) k
       on conflict do nothing`, [step]);
   });
+}
+
+/**
+ * More active couples among members 1 to `members - 1`, up to `perHundred` couples per hundred members in all
+ * (members 100k + 11 and 100k + 12, then + 21 and + 22, ...), so that the couples' scale can grow apart from
+ * the members'. Answers how many couples are active then.
+ */
+export async function addCouples(db: Db, members: number, perHundred: number): Promise<number> {
+  const offsets = Array.from({ length: Math.max(0, Math.min(9, perHundred - 1)) }, (_, k) => 11 + 10 * k);
+  await replica(db, async (q) => {
+    await q(`
+      with c as (
+        insert into public.couples (partner_a_id, partner_b_id, status, activated_at, seeking_types, shared_bio)
+        select ${member('i')}, ${member('(i + 1)')}, 'active', now(),
+               case (i / 100) % 3 when 0 then '{Female_Third}'::text[] when 1 then '{Male_Third,Couple}' else '{Any}' end,
+               'Bench couple'
+        from generate_series(1, $1::int - 2) i where i % 100 = any ($2::int[])
+          and not exists (select 1 from public.couples x where x.partner_a_id = ${member('i')})
+        returning id, partner_a_id, partner_b_id
+      )
+      insert into private.couple_members (profile_id, couple_id)
+      select partner_a_id, id from c union all select partner_b_id, id from c`, [members, offsets]);
+  });
+  const r = await db.query<{ n: number }>(`select count(*)::int as n from public.couples where status = 'active'`);
+  return r.rows[0]!.n;
 }

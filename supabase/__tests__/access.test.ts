@@ -146,7 +146,7 @@ describe('anon', () => {
   });
 
   it.each([
-    'create_spark', 'profiles_within_distance', 'discovery_page', 'activate_signal_boost', 'unmatch', 'get_conversation_participants',
+    'create_spark', 'profiles_within_distance', 'discovery_page', 'discovery_couples', 'activate_signal_boost', 'unmatch', 'get_conversation_participants',
     'send_media_message', 'group_unread_counts', 'group_activity', 'create_group', 'can_chat_in_groups',
     'mark_group_read', 'accept_couple_invite', 'delete_my_account', 'reset_my_deck', 'set_my_push_token',
     'transmission_feed', 'post_transmission', 'delete_my_transmission', 'reply_to_public_transmission',

@@ -155,3 +155,75 @@ describe('discovery_page', () => {
     expect(half.error?.message).toBe('A page cursor needs both its time and its id.');
   });
 });
+
+describe('discovery_couples', () => {
+  let viewer: Member;
+  const c: Record<string, string> = {};
+  const partners: Record<string, [Member, Member]> = {};
+
+  /** A couple of two new members near the viewer (or at `location`), seeking `seeking`. */
+  const couple = async (name: string, seeking: string[], options: { location?: string; sexes?: [string, string] } = {}) => {
+    const [sa, sb] = options.sexes ?? ['Female', 'Male'];
+    const a = await newMember(backend, { name: `${name}A`, profile: { location: options.location ?? near(1), sex: sa } });
+    const b = await newMember(backend, { name: `${name}B`, profile: { location: options.location ?? near(2), sex: sb } });
+    c[name] = await makeCouple(a, b);
+    partners[name] = [a, b];
+    await ok(a.client.from('couples').update({ seeking_types: seeking }).eq('id', c[name]!));
+  };
+
+  async function walkCouples(as: Member, args: { p_meters?: number; p_as_couple?: boolean; p_sexes?: string[] }, limit = 2) {
+    const seen: string[] = [];
+    let after: string | undefined;
+    for (let round = 0; round < 50; round += 1) {
+      const page = (await ok(
+        as.client.rpc('discovery_couples', { ...args, p_after_id: after, p_limit: limit }).select('id'),
+      )) as { id: string }[];
+      seen.push(...page.map((r) => r.id));
+      if (page.length < limit) break;
+      after = page[page.length - 1]!.id;
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual([...seen].sort());
+    // The couples of the other suite above share this backend; only this suite's own are compared.
+    const ours = new Set(Object.values(c));
+    return seen.filter((id) => ours.has(id));
+  }
+  const byId = (...names: string[]) => names.map((n) => c[n]!).sort();
+
+  beforeAll(async () => {
+    viewer = await newMember(backend, { name: 'CoupleViewer', profile: { location: 'POINT(2.35 48.86)', sex: 'Male' } });
+    await couple('any', ['Any']);
+    await couple('unset', []);
+    await couple('male', ['Male_Third']);
+    await couple('female', ['Female_Third']);
+    await couple('couples', ['Couple']);
+    await couple('far', ['Any'], { location: FAR });
+    await couple('sparked', ['Any']);
+    await couple('blocked', ['Any']);
+    await couple('gone', ['Any']);
+    await couple('women', ['Any'], { sexes: ['Female', 'Female'] });
+    await spark(viewer, { p_target_couple_id: c.sparked! });
+    await ok(viewer.client.from('blocks').insert({ blocker_id: viewer.id, blocked_id: partners.blocked![1].id }));
+    const gone = partners.gone![0];
+    await ok(gone.client.from('profiles').update({ deactivated_at: new Date().toISOString() }).eq('id', gone.id));
+  }, 120_000);
+
+  it('pages through the couples a single may see, by id, leaving out exclusions, blocks and deactivated partners', async () => {
+    const all = byId('any', 'unset', 'male', 'far', 'women');
+    expect(await walkCouples(viewer, {})).toEqual(all);
+    expect(await walkCouples(viewer, {}, 200)).toEqual(all);
+  });
+
+  it('keeps only couples with a partner within the distance', async () => {
+    expect(await walkCouples(viewer, { p_meters: NEAR_KM })).toEqual(byId('any', 'unset', 'male', 'women'));
+  });
+
+  it('keeps only couples with a partner of a chosen sex', async () => {
+    expect(await walkCouples(viewer, { p_sexes: ['Male'] })).toEqual(byId('any', 'unset', 'male', 'far'));
+  });
+
+  it('browsing as a couple, shows couples that seek couples, and leaves out its own', async () => {
+    const [a] = partners.any!;
+    expect(await walkCouples(a, { p_as_couple: true })).toEqual(byId('unset', 'couples', 'far', 'sparked', 'blocked', 'women'));
+  });
+});

@@ -32,7 +32,7 @@ describe('the schema catalogue', () => {
        where n.nspname = any ($1)`,
       [OWN_SCHEMAS],
     );
-    const withExtensionsPath = ['public.profiles_within_distance', 'public.discovery_page', 'private.earth_point'];
+    const withExtensionsPath = ['public.profiles_within_distance', 'public.discovery_page', 'public.discovery_couples', 'private.earth_point'];
     const wrong = fns.filter((f) => {
       const path = (f.config ?? []).find((c) => c.startsWith('search_path='));
       const expected = withExtensionsPath.includes(f.name) ? ['search_path=extensions'] : ['search_path=""', 'search_path='];
@@ -202,6 +202,7 @@ const PROCEDURES: [string, string[]][] = [
   ['profiles_within_distance', ['p_meters']],
   ['discovery_page', ['p_meters', 'p_sexes', 'p_birth_from', 'p_birth_to', 'p_orientations', 'p_structures', 'p_as_couple',
     'p_after_created_at', 'p_after_id', 'p_limit']],
+  ['discovery_couples', ['p_meters', 'p_as_couple', 'p_sexes', 'p_after_id', 'p_limit']],
   ['activate_signal_boost', []],
   ['unmatch', ['p_match_id', 'p_only_if_pending']],
   ['get_conversation_participants', ['p_conversation_id']],
