@@ -18,6 +18,7 @@ import {
   storedNote,
   type ChatMember,
 } from '../../test-support/chat';
+import { waitFor as until } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -39,25 +40,7 @@ const [HEART] = REACTION_SET;
 // The router's test renderer turns on fake timers. Waits for the backend have to pass in real time, and the
 // app's own timers (typing ticks, channel joins) have to keep running meanwhile: `until` moves both on together.
 const realSetTimeout = globalThis.setTimeout;
-const RealDate = Date;
 const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-const fakeTimersOn = () => Object.prototype.hasOwnProperty.call(globalThis.setTimeout, 'clock');
-
-async function until(check: () => unknown, { timeout = 20_000 }: { timeout?: number } = {}) {
-  const deadline = RealDate.now() + timeout;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (RealDate.now() > deadline) throw e;
-    }
-    await act(async () => {
-      if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(25);
-    });
-    await pause(25);
-  }
-}
 
 function Layout() {
   return (

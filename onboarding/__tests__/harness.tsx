@@ -1,7 +1,7 @@
 /* Test support for the onboarding steps: the real steps under the real session, against the local backend. */
 import { configure } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { supabase } from '../../backend/supabase';
@@ -16,6 +16,7 @@ import { OnboardingLayout } from '../OnboardingLayout';
 import { PromptsScreen } from '../PromptsScreen';
 import { SeekingScreen } from '../SeekingScreen';
 import { VibeScreen } from '../VibeScreen';
+import { waitFor } from '../../test-support/router';
 
 export const admin = adminClient();
 

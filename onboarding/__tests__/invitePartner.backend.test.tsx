@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { cleanup } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
@@ -7,6 +7,7 @@ import { showAlert } from '../../platform';
 import { createMember, createProfile } from '../../test-support/backend';
 import { INVITE_MESSAGE_PREFIX } from '../InvitePartnerScreen';
 import { newcomer, openStep } from './harness';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { supabase } from '../../backend/supabase';
 import { POSITION_TIMEOUT_MS } from '../devicePosition';
 import { eventually, newcomer, openStep, ownRow, profileWrite, refuseRequests, signOutApp } from './harness';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),

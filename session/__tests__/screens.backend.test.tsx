@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { NETWORK_ERROR_TEXT } from '../../backend/errors';
@@ -18,6 +18,7 @@ import {
   uniqueEmail,
   waitForMail,
 } from '../../test-support/backend';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),

@@ -1,7 +1,8 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { supabase } from '../../backend/supabase';
 import { createMember, createProfile, installNodeFetch, waitForMail } from '../../test-support/backend';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),

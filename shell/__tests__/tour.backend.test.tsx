@@ -1,6 +1,6 @@
 import { render, renderHook } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 
 import { supabase } from '../../backend/supabase';
@@ -9,6 +9,7 @@ import { TabLayout } from '../TabLayout';
 import { admin, shellMember, ShellProviders, signInApp, signOutApp, type ShellMember } from '../../test-support/shell';
 import { TourTargetView } from '../TourTargetView';
 import { useTour } from '../useTour';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
