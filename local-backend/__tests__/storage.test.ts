@@ -188,7 +188,11 @@ describe('rows and files agree', () => {
       req.on('error', () => resolve());
       req.write(new Uint8Array(5000), () => setTimeout(() => req.destroy(), 50));
     });
-    for (let i = 0; i < 50 && filesOf('docs').length !== before.length; i++) await new Promise((r) => setTimeout(r, 20));
+    // The server notices the broken connection on its own time: wait until it has thrown the partial file away,
+    // both where uploads land and where they are received.
+    const partialGone = () =>
+      filesOf('docs').length === before.length && (!existsSync(join(dataDir, '.tmp')) || readdirSync(join(dataDir, '.tmp')).length === 0);
+    for (const until = Date.now() + 15_000; !partialGone() && Date.now() < until; ) await new Promise((r) => setTimeout(r, 20));
     expect(filesOf('docs')).toEqual(before);
     expect(await row('docs', `${alice.id}/cut.txt`)).toBeNull();
   });
