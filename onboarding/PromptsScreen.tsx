@@ -112,8 +112,10 @@ export function PromptsScreen() {
   };
 
   if (loading) {
+    // The header needs nothing from the catalogue: drawn at once, the step is on screen while its choices load.
     return (
       <StepPage testID="onboarding-prompts">
+        <StepHeader step={3} title="Your Prompts" subtitle={PROMPT_ROUNDS[round]!.instruction} />
         <View style={styles.center}>
           <ActivityIndicator size="large" color={tokens.lavenderText} testID="prompts-loading" />
         </View>

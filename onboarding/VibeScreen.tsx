@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { useAuth } from '../session';
@@ -19,10 +19,12 @@ export function VibeScreen() {
     setSeeded(true);
     setVibeState(parseVibe(profile.your_vibe));
   }
-  const setVibe = (next: Vibe) => {
+  const setVibe = useCallback((next: Vibe) => {
     setSeeded(true);
     setVibeState(next);
-  };
+  }, []);
+  // Dozens of animated tiles: drawn again when the Vibe changes, not when saving starts or the row reloads.
+  const selector = useMemo(() => <VibeSelector value={vibe} onChange={setVibe} />, [vibe, setVibe]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -54,7 +56,7 @@ export function VibeScreen() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <ErrorBox error={error} />
         <View style={styles.body}>
-          <VibeSelector value={vibe} onChange={setVibe} />
+          {selector}
         </View>
       </ScrollView>
       <View style={styles.footer}>

@@ -6,6 +6,7 @@
 //   BENCH_WEB_PORT=n   port of the served export (default 8190)
 // Loopback only; the backend is a child process that goes when the script ends.
 import { execFileSync, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 import { chromium, type Page } from '@playwright/test';
@@ -172,6 +173,8 @@ async function main() {
     await browser.close();
     await new Promise((resolve) => web.close(resolve));
     await backend.stop();
+    // Built for this run only; left behind, it would be linted as source.
+    rmSync(OUT_DIR, { recursive: true, force: true });
   }
   console.log(`main button to the next step on screen, ${WALKS} walks (target p50 ≤ ${TARGET_P50_MS} ms):`);
   STEPS.forEach((name, i) => {
