@@ -1,18 +1,20 @@
-// `npm run bench:db`: the time of one Gallery deck page with 10k, 30k and 100k members (1M with BENCH_MILLION=1)
-// on a throwaway PostgreSQL 15 cluster, read as the viewer through supabase-js and the local backend, with the
-// plans of the page query and of the distance procedure at 100k. Loopback only; the cluster goes when it ends.
+// `npm run bench:db`: the time of one Gallery deck reload with 10k, 30k and 100k members (1M with BENCH_MILLION=1)
+// on a throwaway PostgreSQL 15 cluster: the app's own discovery code and backend client (scripts/bench-db/
+// app-discovery.ts) send exactly the requests the deck sends, as the viewer, through the local backend. The
+// statements they make are caught at the engine and their plans printed at 100k, with those inside the
+// procedures; then the reload with couples only at up to 10,000 active couples. Loopback only; the cluster goes
+// when it ends.
 //   BENCH_PAGES=n     pages timed per size and filter set (default 200)
 //   BENCH_SECONDS=s   at most this long per size and filter set (default 30), so a slow plan cannot run on
 //   BENCH_SIZES=a,b   other member counts, for a quick look (plans are shown at 100k, or at the largest)
 import { randomBytes } from 'node:crypto';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { openPostgres } from '../local-backend/db/postgres.ts';
 import type { Claims, Db } from '../local-backend/db/types.ts';
 import { migrate } from '../local-backend/migrate.ts';
 import { startBackend, type RunningBackend } from '../local-backend/server.ts';
-import { deckPage, firstCouplePage, type Filters, type Step } from './bench-db/deck.ts';
+import { openAppDeck, type AppDeck, type AppFilters } from './bench-db/app-discovery.ts';
 import { VIEWER_ID_SQL, addCouples, addMembers, addViewer, prepare } from './bench-db/generate.ts';
 import { catchingDb, explainNested, explainRead, type CatchingDb, type Caught } from './bench-db/plans.ts';
 import { postgresAvailable, startCluster, type Cluster } from './pg-cluster.ts';
@@ -33,18 +35,10 @@ const BUDGET_MS = 1000 * Math.max(1, Math.min(600, Number(process.env.BENCH_SECO
 const WARM_UP = 5;
 const EXPLAIN_AT = SIZES.includes(100_000) ? 100_000 : SIZES[SIZES.length - 1]!;
 
-const FILTER_SETS: Record<string, Filters> = {
-  'default filters': { miles: null, birthdates: null },
-  '25 miles, ages 25-40': { miles: 25, birthdates: ageRange(25, 40) },
+const FILTER_SETS: Record<string, AppFilters> = {
+  'default filters': { miles: null, ages: null },
+  '25 miles, ages 25-40': { miles: 25, ages: [25, 40] },
 };
-
-function ageRange(youngest: number, oldest: number): { from: string; to: string } {
-  const today = new Date();
-  const iso = (d: Date) => d.toISOString().slice(0, 10);
-  const to = new Date(Date.UTC(today.getUTCFullYear() - youngest, today.getUTCMonth(), today.getUTCDate()));
-  const from = new Date(Date.UTC(today.getUTCFullYear() - oldest - 1, today.getUTCMonth(), today.getUTCDate() + 1));
-  return { from: iso(from), to: iso(to) };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -62,29 +56,26 @@ interface Result {
   db99: number;
   pages: number;
   members: number;
-  steps: [Step, number][];
 }
 
-async function measure(run: (times: Map<Step, number[]>) => Promise<number>, busyMs: () => number): Promise<Omit<Result, 'size' | 'filters'>> {
-  for (let i = 0; i < WARM_UP; i += 1) await run(new Map());
+async function measure(run: () => Promise<number>, busyMs: () => number): Promise<Omit<Result, 'size' | 'filters'>> {
+  for (let i = 0; i < WARM_UP; i += 1) await run();
   const totals: number[] = [];
   const inDb: number[] = [];
-  const times = new Map<Step, number[]>();
   let members = 0;
   const deadline = performance.now() + BUDGET_MS;
   for (let i = 0; i < PAGES && (i < 10 || performance.now() < deadline); i += 1) {
     const started = performance.now();
     const busy = busyMs();
-    members = await run(times);
+    members = await run();
     totals.push(performance.now() - started);
     inDb.push(busyMs() - busy);
   }
   totals.sort((a, b) => a - b);
   inDb.sort((a, b) => a - b);
-  const steps = [...times].map(([step, list]) => [step, percentile(list.sort((a, b) => a - b), 50)] as [Step, number]);
   return {
     p50: percentile(totals, 50), p99: percentile(totals, 99), db50: percentile(inDb, 50), db99: percentile(inDb, 99),
-    pages: totals.length, members, steps,
+    pages: totals.length, members,
   };
 }
 
@@ -93,7 +84,7 @@ function shorten(plan: string): string {
   return plan.replace(/'\{(?:"?[0-9a-f-]{36}"?,?)+\}'/g, (list) => `'{${(list.match(/[0-9a-f-]{36}/g) ?? []).length} ids}'`);
 }
 
-/** The deck's first couples page, a few times. */
+/** The deck's reload with couples only, a few times. */
 async function timeCouples(read: () => Promise<number>): Promise<{ p50: number; couples: number; runs: number }> {
   await read();
   const times: number[] = [];
@@ -125,7 +116,9 @@ interface Bench {
   db: Db;
   url: string;
   catching: CatchingDb;
-  client: SupabaseClient;
+  /** The app's own deck load, signed in as the viewer (opened once the viewer exists). */
+  app: AppDeck;
+  openApp: () => Promise<AppDeck>;
   viewerId: string;
   claims: Claims;
 }
@@ -143,18 +136,21 @@ interface CouplesRead {
 async function runSize(b: Bench, made: number, size: number, results: Result[], couples: CouplesRead[]): Promise<void> {
   const started = performance.now();
   await addMembers(b.db, made + 1, size + 1);
-  if (made === 0) await addViewer(b.db, size);
+  if (made === 0) {
+    await addViewer(b.db, size);
+    b.app = await b.openApp();
+  }
   await b.db.exec('analyze');
   console.log(`${size.toLocaleString('en')} members made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   for (const [name, filters] of Object.entries(FILTER_SETS)) {
-    const r = await measure((times) => deckPage(b.client, b.viewerId, filters, times), b.catching.busyMs);
+    const r = await measure(async () => (await b.app.reload(filters)).members, b.catching.busyMs);
     results.push({ size, filters: name, ...r });
     console.log(`  ${name.padEnd(22)} p50 ${ms(r.p50)} ms   p99 ${ms(r.p99)} ms   database p50 ${ms(r.db50)} ms` +
       `   (${r.pages} pages, ${r.members} members a page; ` +
-      r.steps.map(([s, v]) => `${s} ${v.toFixed(1)}`).join(', ') + ' ms p50)');
+      'the app\'s own reload)');
     if (size === EXPLAIN_AT) {
       b.catching.start();
-      await deckPage(b.client, b.viewerId, filters, new Map());
+      await b.app.reload(filters);
       await explainPage(b.url, b.claims, b.catching.stop());
     }
   }
@@ -165,13 +161,13 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
 async function timeCouplePages(b: Bench, size: number, couples: CouplesRead[]): Promise<void> {
   const active = (await b.db.query<{ n: number }>(`select count(*)::int as n from public.couples where status = 'active'`)).rows[0]!.n;
   for (const [name, miles] of [['default filters', null], ['25 miles', 25]] as const) {
-    const read = { size, active, filters: name, ...(await timeCouples(() => firstCouplePage(b.client, miles))) };
+    const read = { size, active, filters: name, ...(await timeCouples(async () => (await b.app.reload({ miles, ages: null, couplesOnly: true })).couples)) };
     couples.push(read);
-    console.log(`  first couples page, ${name.padEnd(15)} p50 ${ms(read.p50)} ms for ${read.couples} couples with partners and ` +
-      `prompts, of ${active.toLocaleString('en')} active (${read.runs} runs; read only when the viewer wants couples)`);
+    console.log(`  reload, couples only, ${name.padEnd(15)} p50 ${ms(read.p50)} ms for ${read.couples} couples with partners and ` +
+      `prompts, of ${active.toLocaleString('en')} active (${read.runs} runs of the app's own reload)`);
     if (size === EXPLAIN_AT && active >= 10_000) {
       b.catching.start();
-      await firstCouplePage(b.client, miles);
+      await b.app.reload({ miles, ages: null, couplesOnly: true });
       const call = b.catching.stop().find((c) => c.sql.includes('discovery_couples'));
       if (call) printPlans(`plan inside discovery_couples, ${name} (as the viewer)`, await explainNested(b.url, b.claims, call));
     }
@@ -179,7 +175,8 @@ async function timeCouplePages(b: Bench, size: number, couples: CouplesRead[]): 
 }
 
 function printSummary(results: Result[], couples: CouplesRead[]): void {
-  console.log('\nDeck page (viewer row, exclusions and couples together, then the member page), through supabase-js and ' +
+  console.log('\nDeck reload (the app\'s own: viewer row, exclusions and couple ids together, then the member page, couples ' +
+    'and Elevated Signals together), through the app\'s client and ' +
     'the local backend on PostgreSQL 15 (db = time in database statements, summed over parallel reads):');
   console.log(`  ${'members'.padStart(9)}  ${'filters'.padEnd(22)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}` +
     `  ${'db p50'.padStart(7)} ${'db p99'.padStart(7)}  pages`);
@@ -188,7 +185,7 @@ function printSummary(results: Result[], couples: CouplesRead[]): void {
       `  ${ms(r.db50)} ${ms(r.db99)}  ${r.pages}`);
   }
   for (const c of couples) {
-    console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${`couples page, ${c.filters}`.padEnd(22)} ${ms(c.p50)}` +
+    console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${`couples only, ${c.filters}`.padEnd(22)} ${ms(c.p50)}` +
       `  (${c.couples} of ${c.active.toLocaleString('en')} active couples)`);
   }
   const from = SIZES[0]!;
@@ -210,6 +207,7 @@ async function main(): Promise<void> {
   let cluster: Cluster | undefined;
   let db: Db | undefined;
   let running: RunningBackend | undefined;
+  let app: AppDeck | undefined;
   const stop = (signal: NodeJS.Signals) => {
     cluster?.stop();
     process.exit(signal === 'SIGINT' ? 130 : 143);
@@ -226,10 +224,13 @@ async function main(): Promise<void> {
     const viewerId = (await db.query<{ id: string }>(`select ${VIEWER_ID_SQL}::text as id`)).rows[0]!.id;
     const claims: Claims = { sub: viewerId, role: 'authenticated', aud: 'authenticated', email: 'viewer@bench.test' };
     const token = await running.backend.keys.sign(claims, 24 * 3600);
-    const client = createClient(running.url, running.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false }, accessToken: async () => token,
-    });
-    const bench: Bench = { db, url: cluster.url, catching, client, viewerId, claims };
+    const backendUrl = running.url;
+    const anonKey = running.anonKey;
+    const bench: Bench = {
+      db, url: cluster.url, catching, viewerId, claims,
+      app: undefined as unknown as AppDeck,
+      openApp: async () => (app = await openAppDeck(backendUrl, anonKey, token, viewerId)),
+    };
     const results: Result[] = [];
     const couples: CouplesRead[] = [];
     let made = 0;
@@ -245,6 +246,7 @@ async function main(): Promise<void> {
     await timeCouplePages(bench, largest, couples);
     printSummary(results, couples);
   } finally {
+    await app?.close().catch(() => {});
     await running?.close().catch(() => {});
     await db?.close().catch(() => {});
     cluster?.stop();

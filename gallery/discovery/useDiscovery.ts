@@ -32,6 +32,25 @@ function memberEntry(profile: DiscoveryProfile, now: number, elevated?: boolean)
 }
 
 /**
+ * What a full reload reads: the viewer's row, the exclusions and the viewer's couple ids together, then the first
+ * member page, the first couples and the Elevated Signals together. Failures of the reads that count are thrown.
+ */
+export async function readFirstPage(ctx: DiscoveryContext) {
+  const { memberId, mode } = ctx;
+  const [viewer, exclusions, activeCoupleIds] = await Promise.all([
+    fetchViewer(memberId),
+    fetchExclusions(memberId, mode),
+    fetchActiveCoupleIds(memberId),
+  ]);
+  const [page, couples, elevations] = await Promise.all([
+    fetchProfilePage(ctx, null, exclusions, viewer),
+    fetchCouples(ctx, exclusions.coupleIds, exclusions.blockedProfileIds, viewer),
+    fetchActiveElevations(memberId, activeCoupleIds),
+  ]);
+  return { page, couples, elevations };
+}
+
+/**
  * The Gallery's deck: members and couples that fit the filters, boosted and Elevated entries first, couples
  * spread through the members, further member pages on request. Reloads whenever an input changes.
  */
@@ -86,16 +105,7 @@ export function useDiscovery(
     setError(null);
     const ctx = context(memberId);
     try {
-      const [viewer, exclusions, activeCoupleIds] = await Promise.all([
-        fetchViewer(memberId),
-        fetchExclusions(memberId, mode),
-        fetchActiveCoupleIds(memberId),
-      ]);
-      const [page, couples, elevations] = await Promise.all([
-        fetchProfilePage(ctx, null, exclusions, viewer),
-        fetchCouples(ctx, exclusions.coupleIds, exclusions.blockedProfileIds, viewer),
-        fetchActiveElevations(memberId, activeCoupleIds),
-      ]);
+      const { page, couples, elevations } = await readFirstPage(ctx);
       if (generation !== reloadGeneration.current) return;
       const now = Date.now();
       const members = page.profiles.map((p) => memberEntry(p, now, elevations.fromProfiles.has(p.id)));
@@ -113,7 +123,7 @@ export function useDiscovery(
     } finally {
       if (generation === reloadGeneration.current) setLoading(false);
     }
-  }, [memberId, mode, context, setHasMore]);
+  }, [memberId, context, setHasMore]);
 
   const refreshProfiles = useCallback((): Promise<void> => {
     reloadGeneration.current += 1;
