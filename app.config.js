@@ -13,7 +13,9 @@ module.exports = () => ({
     android: { package: 'app.rededod.mobile' },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['expo-router', { root: './routes' }],
+      // Route files only re-export screens that already sit in the shared bundle, so loading them one by one on the
+      // web bought nothing and held each first render back behind a suspended placeholder.
+      ['expo-router', { root: './routes', asyncRoutes: false }],
       'expo-font',
       ['expo-splash-screen', { backgroundColor: '#120b1a', imageWidth: 120 }],
       'expo-video',

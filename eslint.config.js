@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', '.expo/*', 'expo-env.d.ts', '.local-backend/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', 'dist-bench/*', '.expo/*', 'expo-env.d.ts', '.local-backend/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['local-backend/**', 'scripts/**', 'e2e/**', 'supabase/**', '*.config.js', '*.config.ts', 'jest.*'],

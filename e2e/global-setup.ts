@@ -38,6 +38,7 @@ export default async function globalSetup(): Promise<void> {
       CI: '1',
     },
   });
+  execFileSync(process.execPath, ['scripts/web-preload.ts', 'dist-e2e'], { stdio: 'inherit' });
   const web = await serveStatic('dist-e2e', E2E_WEB_PORT);
   globalThis.__e2e = { backend, web };
 }

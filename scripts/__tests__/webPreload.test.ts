@@ -1,0 +1,53 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { addFontPreloads } from '../web-preload';
+
+const PAGE = '<!doctype html><html><head><title>x</title></head><body><script src="/_expo/e.js" defer></script></body></html>';
+
+let dir: string;
+
+async function put(path: string, body = ''): Promise<void> {
+  await mkdir(dirname(join(dir, path)), { recursive: true });
+  await writeFile(join(dir, path), body);
+}
+
+const preloadHrefs = (html: string) => [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g)].map((m) => m[1]);
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'web-preload-'));
+  await put('index.html', PAGE);
+  await put('assets/node_modules/@fonts/serif/Serif_400Regular.0a1b.ttf');
+  await put('assets/node_modules/@fonts/sans/400Regular/Sans_400Regular.ff00.ttf');
+  await put('assets/node_modules/@fonts/sans/700Bold/Sans_700Bold.12ab.ttf');
+  // Same prefix, other face: must not be taken for the regular one.
+  await put('assets/node_modules/@fonts/sans/400Italic/Sans_400Regular_Italic.77aa.ttf');
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+test('links each named face from the head, at the path the app asks for, and a rerun keeps one link each', async () => {
+  const expected = [
+    '/assets/node_modules/@fonts/serif/Serif_400Regular.0a1b.ttf',
+    '/assets/node_modules/@fonts/sans/400Regular/Sans_400Regular.ff00.ttf',
+  ];
+  expect(await addFontPreloads(dir, ['Serif_400Regular', 'Sans_400Regular'])).toEqual(expected);
+  await addFontPreloads(dir, ['Serif_400Regular', 'Sans_400Regular']);
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  expect(preloadHrefs(html)).toEqual(expected);
+  const head = html.slice(0, html.indexOf('</head>'));
+  expect(preloadHrefs(head)).toEqual(expected);
+  expect(html).toContain('<script src="/_expo/e.js" defer></script>');
+});
+
+test.each([
+  ['a face with no exported file', ['Serif_400Regular', 'Sans_500Medium'], /Sans_500Medium, found 0/],
+  ['a face exported twice', ['Sans_700Bold'], /Sans_700Bold, found 2/],
+])('refuses %s and leaves the page as it was', async (_case, families, message) => {
+  await put('assets/other/Sans_700Bold.99ee.ttf');
+  await expect(addFontPreloads(dir, families)).rejects.toThrow(message);
+  expect(await readFile(join(dir, 'index.html'), 'utf8')).toBe(PAGE);
+});
