@@ -1,5 +1,6 @@
 import type { SparkResult } from '../../gallery/sparks';
 import type { MessageRow } from '../messages/types';
+import { firstWord, railOrder } from '../groups/room/GroupMemberRail';
 import { buildTimeline, roomComposer, sparkAnswer, type GroupMemberEntry } from '../groups/room/roomRules';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');
@@ -54,5 +55,22 @@ describe('sparkAnswer', () => {
     ['a new Spark', {}, 'Spark sent ✨', 'You Sparked Kim.'],
   ])('%s', (_label, fields, title, message) => {
     expect(sparkAnswer(result(fields), 'Kim')).toMatchObject({ title, message });
+  });
+});
+
+describe('the member rail', () => {
+  it('puts present members first and keeps the given order on each side', () => {
+    const members = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
+    expect(railOrder(members, new Set(['d', 'b'])).map((m) => m.id)).toEqual(['b', 'd', 'a', 'c']);
+    expect(railOrder(members, new Set()).map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['Bob Stone', 'Bob'],
+    ['  Ann  Lee', 'Ann'],
+    ['Kim', 'Kim'],
+    ['   ', '   '],
+  ])('labels %p as %p', (name, label) => {
+    expect(firstWord(name)).toBe(label);
   });
 });

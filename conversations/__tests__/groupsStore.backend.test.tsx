@@ -231,8 +231,11 @@ describe('GroupsPresenceProvider against the backend', () => {
     const bobDevice = await presenceDevice(bob, null);
     // Bob's device claims Ann's id under his own key: it must not count.
     await presenceDevice(bob, groupId, ann.id);
-    await waitFor(() => expect(result.current.presentBy).toEqual({ [groupId]: [ann.id] }), WAIT);
-    expect(result.current.counts).toEqual({ [groupId]: 1 });
+    // Both maps come from one presence state: wait for that state as a whole, not for one map and then read the other.
+    await waitFor(() => expect({ counts: result.current.counts, presentBy: result.current.presentBy }).toEqual({
+      counts: { [groupId]: 1 },
+      presentBy: { [groupId]: [ann.id] },
+    }), WAIT);
 
     await bobDevice.track({ profile_id: bob.id, group_id: groupId });
     await waitFor(() => expect(result.current.counts).toEqual({ [groupId]: 2 }), WAIT);

@@ -6,3 +6,6 @@ export { presenceMaps } from './presenceState';
 export type { GroupItem, GroupsPresenceContextValue } from './types';
 export { useGroupRoomFocus } from './room/useGroupRoomFocus';
 export { buildTimeline, roomComposer, sparkAnswer, type GroupMemberEntry, type GroupTimelineItem } from './room/roomRules';
+export { GroupChatScreen } from './room/GroupChatScreen';
+export { GroupMemberRail, railOrder } from './room/GroupMemberRail';
+export { LockedComposer } from './room/LockedComposer';

@@ -1,3 +1,3 @@
-import { placeholder } from '../../shell';
+import { GroupChatScreen } from '../../conversations/groups/room/GroupChatScreen';
 
-export default placeholder('group/[id]');
+export default GroupChatScreen;
