@@ -10,6 +10,7 @@ import { AuthProvider } from '../../session/AuthProvider';
 import { useAuth } from '../../session';
 import { REACTION_SET } from '../messages/reactions';
 import { GroupsPresenceProvider } from '../groups/GroupsPresenceProvider';
+import { fetchGroupMembers } from '../groups/room/roomMembers';
 import { admin, chatMember, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 
 jest.mock('../../platform/sessionStore', () => ({
@@ -85,9 +86,16 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+// Member clients that opened realtime channels, closed after each test (a closed channel leaves its socket open).
+const openClients: ChatMember['client'][] = [];
+
 afterEach(async () => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  for (const c of openClients.splice(0)) {
+    await c.removeAllChannels();
+    c.realtime.disconnect();
+  }
   await signOutApp();
 });
 
@@ -222,6 +230,25 @@ describe('composer and membership', () => {
 });
 
 describe('timeline and rail', () => {
+  it('reads a room of any size page by page, newest arrival first, each member with name and photo', async () => {
+    const host = await chatMember('Hana');
+    const others = [await chatMember('Ann'), await chatMember('Bob'), await chatMember('Cy'), await chatMember('Dee')];
+    const { groupId } = await roomOf(host);
+    for (const [i, m] of others.entries()) await joinAs(m, groupId, new Date(RealDate.now() - (i + 1) * 3_600_000).toISOString());
+    const cyPhoto = `https://example.test/storage/v1/object/public/profile-photos/${others[2]!.id}/1.jpg`;
+    const photoSet = await admin.from('profiles').update({ photos: [cyPhoto] }).eq('id', others[2]!.id);
+    if (photoSet.error) throw photoSet.error;
+    await signInApp(others[0]!);
+    const entries = await fetchGroupMembers(groupId, 2);
+    expect(entries.map((e) => [e.name, e.photo])).toEqual([
+      ['Hana', null],
+      ['Ann', null],
+      ['Bob', null],
+      ['Cy', cyPhoto],
+      ['Dee', null],
+    ]);
+  });
+
   it('shows other members’ arrivals among the notes, labels each run of notes, and keeps the viewer out of the rail', async () => {
     const host = await chatMember('Hana');
     const ann = await chatMember('Ann');
@@ -260,6 +287,7 @@ describe('timeline and rail', () => {
     // Alone, the viewer sees the member count.
     await until(() => expect(screen.getByTestId('group-room-count')).toHaveTextContent('2 Rededod'));
 
+    openClients.push(host.client);
     const channel = host.client.channel('groups-presence', { config: { private: true, presence: { key: host.id } } });
     await new Promise<void>((resolve) => channel.subscribe((s) => s === 'SUBSCRIBED' && resolve()));
     await channel.track({ profile_id: host.id, group_id: groupId });
@@ -268,7 +296,6 @@ describe('timeline and rail', () => {
     await channel.untrack();
     await until(() => expect(screen.queryByTestId('group-room-live')).toBeNull());
     expect(screen.getByTestId('group-room-count')).toHaveTextContent('2 Rededod');
-    await host.client.removeChannel(channel);
   });
 });
 
