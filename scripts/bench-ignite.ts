@@ -7,12 +7,11 @@
 //   BENCH_LOADS=n   loads timed in part 1 (default 30); BENCH_MOVES=n   presence changes timed in part 2 (default 40)
 //   DATABASE_URL    a PostgreSQL server to run on instead of the embedded database (as the local backend takes it)
 // Loopback only; the backend is a child process that goes when the script ends.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 
 import { loadLikes, loadMatches } from '../conversations/ignite/matchReads.ts';
+import { startBackend, type Backend } from './localBackend.ts';
 
 const num = (name: string, fallback: number, max: number) => Math.max(1, Math.min(max, Number(process.env[name] ?? fallback) || fallback));
 const COMBUSTIONS = num('BENCH_COMBUSTIONS', 500, 5000);
@@ -22,30 +21,6 @@ const ROOM_MEMBERS = num('BENCH_ROOM_MEMBERS', 50, 500);
 const MOVES = num('BENCH_MOVES', 40, 1000);
 const PASSWORD = 'bench-ignite-pass-1';
 const BATCH = 10;
-
-type Backend = { url: string; anonKey: string; serviceKey: string; stop: () => Promise<void> };
-
-async function startBackend(): Promise<Backend> {
-  const args = ['local-backend/cli.ts', '--json', '--auto-confirm', '--no-seed', '--port', '0'];
-  if (!process.env.DATABASE_URL) args.splice(1, 0, '--ephemeral');
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env } });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
-  });
-  const { url, anonKey, serviceKey } = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
-  return {
-    url,
-    anonKey,
-    serviceKey,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 type Member = { id: string; client: SupabaseClient };
 
@@ -202,7 +177,7 @@ async function presenceLatency(b: Backend, admin: SupabaseClient) {
   for (const m of members) m.client.realtime.disconnect();
 }
 
-const backend = await startBackend();
+const backend = await startBackend({ databaseUrl: process.env.DATABASE_URL ?? '', ephemeral: !process.env.DATABASE_URL });
 try {
   const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
   await igniteLoad(backend, admin);

@@ -7,45 +7,18 @@
 //   BENCH_NOTES=n   notes timed in part 1 (default 200)
 //   BENCH_OPENS=n   opens timed in part 2 (default 30)
 // Loopback only; the backend is a child process that goes when the script ends.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { MESSAGE_SELECT, PAGE_SIZE, ROW_CAP, SENDER_COLUMNS } from '../conversations/messages/constants.ts';
 import { combust } from '../test-support/combustion.ts';
 import { postgresAvailable, startCluster } from './pg-cluster.ts';
+import { startBackend, type Backend } from './localBackend.ts';
 
 const NOTES = Math.max(20, Math.min(5000, Number(process.env.BENCH_NOTES ?? 200) || 200));
 const OPENS = Math.max(5, Math.min(500, Number(process.env.BENCH_OPENS ?? 30) || 30));
 const LONG_CONVERSATION = 5000;
 const PASSWORD = 'bench-notes-pass-1';
-
-type Backend = { url: string; anonKey: string; serviceKey: string; stop: () => Promise<void> };
-
-async function startBackend(databaseUrl: string): Promise<Backend> {
-  const child = spawn(
-    process.execPath,
-    ['local-backend/cli.ts', '--ephemeral', '--json', '--auto-confirm', '--no-seed', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, DATABASE_URL: databaseUrl } },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
-  });
-  const { url, anonKey, serviceKey } = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
-  return {
-    url,
-    anonKey,
-    serviceKey,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 type Member = { id: string; client: SupabaseClient };
 
@@ -223,7 +196,7 @@ async function openLongConversation(ann: Member, conversationId: string) {
 
 async function run(engine: string, databaseUrl: string) {
   console.log(`\n===== ${engine}`);
-  const backend = await startBackend(databaseUrl);
+  const backend = await startBackend({ databaseUrl });
   try {
     const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const ann = await member(backend, admin, 'Ann');

@@ -5,49 +5,20 @@
 //   BENCH_WALKS=n      walks timed (default 8)
 //   BENCH_WEB_PORT=n   port of the served export (default 8190)
 // Loopback only; the backend is a child process that goes when the script ends.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 
 import { chromium, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 
 import { serveStatic } from '../e2e/serve.ts';
+import { startBackend, type Backend } from './localBackend.ts';
 
 const WALKS = Math.max(1, Math.min(100, Number(process.env.BENCH_WALKS ?? 8) || 8));
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8190) || 8190;
 const OUT_DIR = 'dist-bench/onboarding';
 const PASSWORD = 'bench-onboarding-pass-1';
 const TARGET_P50_MS = 300;
-
-type Backend = { url: string; anonKey: string; serviceKey: string; stop: () => Promise<void> };
-
-async function startBackend(webUrl: string): Promise<Backend> {
-  const child = spawn(
-    process.execPath,
-    ['local-backend/cli.ts', '--ephemeral', '--json', '--auto-confirm', '--no-seed', '--port', '0'],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, DATABASE_URL: '', LOCAL_BACKEND_SITE_URL: webUrl, LOCAL_BACKEND_REDIRECT_URLS: `${webUrl}/**` },
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
-  });
-  const { url, anonKey, serviceKey } = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
-  return {
-    url,
-    anonKey,
-    serviceKey,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 /** A member with a first profile row and nothing of onboarding done, as the editor's first save leaves one. */
 async function newcomer(b: Backend, n: number): Promise<string> {
@@ -127,7 +98,7 @@ async function walk(page: Page, email: string, base: string): Promise<number[]> 
 
 async function main() {
   const base = `http://127.0.0.1:${WEB_PORT}`;
-  const backend = await startBackend(base);
+  const backend = await startBackend({ env: { LOCAL_BACKEND_SITE_URL: base, LOCAL_BACKEND_REDIRECT_URLS: `${base}/**` } });
   const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
   const prompts = await admin.from('prompt_bank').insert([
     { prompt_text: 'My most irrational fear', category: 'Fun' },

@@ -6,11 +6,10 @@
 //      same clip in another codec, which the stand-in re-encodes.
 //   BENCH_RELOADS=n   reloads timed in part 1 (default 30)
 // Loopback only; the backend is a child process that goes when the script ends.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
@@ -19,6 +18,7 @@ import { combust } from '../test-support/combustion.ts';
 import { buildLists, collectViews, type TokenMap } from '../transmissions/feed.ts';
 import { VIEW_COLUMNS, fetchViewRows } from '../transmissions/views.ts';
 import type { TransmissionFeedRow } from '../transmissions/types.ts';
+import { startBackend, type Backend } from './localBackend.ts';
 
 const RELOADS = Math.max(5, Math.min(500, Number(process.env.BENCH_RELOADS ?? 30) || 30));
 const AUTHORS = 30;
@@ -31,32 +31,7 @@ const JPEG = Buffer.from(
   'base64',
 );
 
-type Backend = { url: string; anonKey: string; serviceKey: string; stop: () => Promise<void> };
 type Member = { id: string; client: SupabaseClient };
-
-async function startBackend(): Promise<Backend> {
-  const child = spawn(
-    process.execPath,
-    ['local-backend/cli.ts', '--ephemeral', '--json', '--auto-confirm', '--no-seed', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, DATABASE_URL: '' } },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
-  });
-  const { url, anonKey, serviceKey } = JSON.parse(line) as { url: string; anonKey: string; serviceKey: string };
-  return {
-    url,
-    anonKey,
-    serviceKey,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 let counter = 0;
 async function member(b: Backend, admin: SupabaseClient, name: string): Promise<Member> {

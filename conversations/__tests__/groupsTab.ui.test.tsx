@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { supabase } from '../../backend/supabase';
 import { ShellProviders } from '../../test-support/shell';
 import { admin, chatMember, signInApp, signOutApp } from '../../test-support/chat';
 import { categoryLabel, isValidGroupName, memberCountText, unreadBadgeText } from '../groups/groupTexts';
@@ -58,11 +57,6 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await signOutApp();
-});
-
-afterAll(() => {
-  supabase.auth.stopAutoRefresh();
-  supabase.realtime.disconnect();
 });
 
 describe('the Groups tab against the backend', () => {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { supabase } from '../../backend/supabase';
 import { ShellProviders } from '../../test-support/shell';
 import { admin, chatMember, combust, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import { noteCardTime, relativeTime } from '../ignite/relativeTime';
@@ -108,11 +107,6 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await signOutApp();
-});
-
-afterAll(() => {
-  supabase.auth.stopAutoRefresh();
-  supabase.realtime.disconnect();
 });
 
 describe('the Ignite tab against the backend', () => {

@@ -70,11 +70,6 @@ afterEach(async () => {
   await signOutApp();
 });
 
-afterAll(() => {
-  supabase.auth.stopAutoRefresh();
-  supabase.realtime.disconnect();
-});
-
 describe('useMatches against the backend', () => {
   it('orders by last activity, skips blocked members, and marks unread conversations', async () => {
     const ann = await chatMember('Ann');

@@ -88,11 +88,6 @@ afterEach(async () => {
   await signOutApp();
 });
 
-afterAll(() => {
-  supabase.auth.stopAutoRefresh();
-  supabase.realtime.disconnect();
-});
-
 describe('the app tour', () => {
   it('walks its six steps tab by tab and stamps the profile once at the end', async () => {
     const member = await shellMember('Tourist', { welcome_seen_at: SEEN });

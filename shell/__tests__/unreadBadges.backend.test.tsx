@@ -79,11 +79,6 @@ afterEach(async () => {
   await signOutApp();
 });
 
-afterAll(() => {
-  supabase.auth.stopAutoRefresh();
-  supabase.realtime.disconnect();
-});
-
 describe('the tab bar’s unread badges, live against the backend', () => {
   it('raises the Ignite badge as notes arrive and lowers it by one per note the conversation marks read', async () => {
     const ann = await shellMember('Ann');
