@@ -299,6 +299,63 @@ describe('timeline and rail', () => {
   });
 });
 
+describe('writing in the room', () => {
+  it('sends without a couple id, edits, and deletes after the room’s own question', async () => {
+    const host = await chatMember('Hana');
+    const ann = await chatMember('Ann');
+    const { groupId, conversationId } = await roomOf(host);
+    // Hana founded the room long ago: no arrival of the last 30 days to show.
+    const aged = await admin
+      .from('group_members')
+      .update({ joined_at: new Date(RealDate.now() - 40 * 86_400_000).toISOString() })
+      .eq('group_id', groupId)
+      .eq('profile_id', host.id);
+    if (aged.error) throw aged.error;
+    await joinAs(ann, groupId);
+    await openRoom(ann, groupId);
+    await until(() => expect(screen.getByText('No messages yet')).toBeTruthy());
+    expect(screen.getByText('Say the first thing.')).toBeTruthy();
+    await until(() => expect(supabase.getChannels().find((c) => c.topic === `realtime:messages:${conversationId}`)?.state).toBe('joined'));
+
+    await fireEvent.changeText(screen.getByTestId('message-input-field'), '  hello room  ');
+    await fireEvent.press(screen.getByTestId('message-input-send'));
+    let stored: { id: string; content: string; sender_couple_id: string | null; deleted_at: string | null } | null = null;
+    await until(async () => {
+      const { data } = await admin.from('messages').select('id, content, sender_couple_id, deleted_at').eq('conversation_id', conversationId);
+      expect(data).toHaveLength(1);
+      stored = (data as NonNullable<typeof stored>[])[0]!;
+    });
+    expect(stored!).toMatchObject({ content: 'hello room', sender_couple_id: null });
+    const noteId = stored!.id;
+    await until(() => expect(screen.getByTestId(`message-${noteId}`)).toBeTruthy());
+
+    await fireEvent(within(screen.getByTestId(`message-${noteId}`)).getByTestId('bubble'), 'longPress');
+    await fireEvent.press(screen.getByTestId('reaction-picker-edit'));
+    expect(screen.getByTestId('message-input-field').props.value).toBe('hello room');
+    await fireEvent.changeText(screen.getByTestId('message-input-field'), 'hello, room');
+    await fireEvent.press(screen.getByTestId('message-input-send'));
+    await until(async () => {
+      const { data } = await admin.from('messages').select('content').eq('id', noteId).single();
+      expect(data).toEqual({ content: 'hello, room' });
+    });
+
+    await fireEvent(within(screen.getByTestId(`message-${noteId}`)).getByTestId('bubble'), 'longPress');
+    expect(within(screen.getByTestId('reaction-picker-unsend')).getByText('Delete')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reaction-picker-unsend'));
+    const question = alerts.find((a) => a.title === 'Delete message');
+    expect(question?.message).toBe('This removes your message from the group for everyone.');
+    expect(question?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await answer('Delete message', 'Delete');
+    await until(async () => {
+      const { data } = await admin.from('messages').select('deleted_at').eq('id', noteId).single();
+      expect((data as { deleted_at: string | null }).deleted_at).not.toBeNull();
+    });
+  });
+});
+
 describe('Spark from a member’s sheet', () => {
   it('answers "Spark sent ✨", then "Already Sparked", and "COMBUSTION! 🔥" when the Spark is returned', async () => {
     const host = await chatMember('Hana');
