@@ -53,9 +53,8 @@ export async function signMany(req: IncomingMessage, res: ServerResponse, sc: St
   });
   const readable = await asCaller(sc.backend.db, claims, async (tx) => {
     const r = await tx.query<{ name: string }>(
-      `select name from storage.objects
-        where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))`,
-      [bucketId, JSON.stringify(valid)],
+      `select name from storage.objects where bucket_id = $1 and name = any ($2::text[])`,
+      [bucketId, valid],
     );
     return new Set(r.rows.map((row) => row.name));
   });

@@ -1,3 +1,5 @@
+import { decodeJwt } from 'jose';
+
 import { startTestBackend, type TestBackend } from '../../local-backend/testing.ts';
 import { combust, makeCouple, newMember, ok, type Member } from '../testing/members.ts';
 
@@ -93,6 +95,64 @@ describe('transmission-media', () => {
     expect(await canSign(bob, 'transmission-media', privatePath)).toBe(false);
     await ok(ann.client.from('blocks').insert({ blocker_id: ann.id, blocked_id: bob.id }));
     expect(await canSign(bob, 'transmission-media', publicPath)).toBe(false);
+  });
+
+  it('answers a batch path by path, in order: readable, unreadable, missing, repeated and malformed paths', async () => {
+    const ann = await newMember(backend, { name: 'Ann', verified: true });
+    const bob = await newMember(backend, { name: 'Bob', verified: true });
+    const eve = await newMember(backend, { name: 'Eve', verified: true });
+    await combust(ann, bob);
+    const posted = async (isPublic: boolean) => {
+      const path = `${ann.id}/${next()}.jpg`;
+      expect((await upload(ann, 'transmission-media', path)).error).toBeNull();
+      const row = await ok(ann.client.rpc('post_transmission', { p_media_path: path, p_media_type: 'photo', p_is_public: isPublic }));
+      return { path, id: (row as { id: string }).id };
+    };
+    const connection = await posted(false);
+    const open = await posted(true);
+    const down = await posted(true);
+    await backend.db.query('update public.transmissions set taken_down_at = now() where id = $1', [down.id]);
+    const stray = `${ann.id}/${next()}.jpg`;
+    expect((await upload(ann, 'transmission-media', stray)).error).toBeNull();
+    const missing = `${ann.id}/${next()}.jpg`;
+    const paths = [connection.path, open.path, stray, down.path, missing, open.path, `${ann.id}/../x.jpg`];
+
+    const cases: [string, Member, boolean[]][] = [
+      ['the author reads all her own folder holds', ann, [true, true, true, true, false, true, false]],
+      ['a connection reads what the feed shows him', bob, [true, true, false, false, false, true, false]],
+      ['a stranger reads the live public one only', eve, [false, true, false, false, false, true, false]],
+    ];
+    for (const [label, who, readable] of cases) {
+      const before = Math.floor(Date.now() / 1000);
+      const { data, error } = await who.client.storage.from('transmission-media').createSignedUrls(paths, 600);
+      expect(error).toBeNull();
+      const entries = data as unknown as { path: string; error: string | null; signedURL: string | null; signedUrl: string | null }[];
+      expect([label, entries.map((e) => e.path)]).toEqual([label, paths]);
+      expect([label, entries.map((e) => e.signedURL !== null)]).toEqual([label, readable]);
+      for (const e of entries) {
+        if (e.signedURL === null) {
+          expect(e).toMatchObject({ error: 'Either the object does not exist or you do not have access to it', signedUrl: null });
+          continue;
+        }
+        expect(e.error).toBeNull();
+        const [address, token] = e.signedURL.split('?token=') as [string, string];
+        expect(address).toBe(`/object/sign/transmission-media/${e.path}`);
+        const claims = decodeJwt(token);
+        expect(claims).toMatchObject({ role: 'anon', url: `transmission-media/${e.path}` });
+        expect(claims.exp! - claims.iat!).toBe(600);
+        expect(claims.iat!).toBeGreaterThanOrEqual(before);
+      }
+      // Each address opens its object with no key at all.
+      const first = entries.find((e) => e.signedUrl !== null)!;
+      const res = await fetch(first.signedUrl!);
+      expect(res.status).toBe(200);
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG);
+      // One path signed alone gets the same answer as in the batch.
+      for (const [i, path] of paths.entries()) {
+        if (i === paths.length - 1) continue;
+        expect([label, path, await canSign(who, 'transmission-media', path)]).toEqual([label, path, readable[i]]);
+      }
+    }
   });
 });
 
