@@ -171,6 +171,32 @@ describe('stream-playback', () => {
     expect(await call(bob, 'stream-playback', { transmission_ids: [] })).toEqual({ status: 200, body: { tokens: {} } });
   });
 
+  it('gives each of many ready videos a token of its own in one call', async () => {
+    const ann = await newMember(backend, { name: 'Ann' });
+    const ids: string[] = [];
+    const uids: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const id = await postVideo(ann, h264);
+      const uid = `c0ffee${String(i).padStart(26, '0')}`;
+      await backend.db.query(`update public.transmissions set stream_uid = $2, stream_status = 'ready' where id = $1`, [id, uid]);
+      ids.push(id);
+      uids.push(uid);
+    }
+    const before = Math.floor(Date.now() / 1000);
+    const { status, body } = await call(ann, 'stream-playback', { transmission_ids: [...ids, ids[2]] });
+    expect(status).toBe(200);
+    const tokens = body!.tokens as Record<string, string>;
+    expect(Object.keys(tokens).sort()).toEqual([...uids].sort());
+    for (const [uid, token] of Object.entries(tokens)) {
+      const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { sub: string; exp: number };
+      expect(payload.sub).toBe(uid);
+      expect(payload.exp - before).toBeGreaterThanOrEqual(3600);
+      expect(payload.exp - before).toBeLessThan(3700);
+      // Signed with the stand-in's key: the stand-in takes it and only finds no packaged files for this asset.
+      expect((await fetch(`${backend.url}/__stream/${token}/manifest/video.m3u8`)).status).toBe(404);
+    }
+  });
+
   it('serves nothing for a token it did not sign or one that names no asset', async () => {
     const res = await fetch(`${backend.url}/__stream/abc.def.ghi/manifest/video.m3u8`);
     expect(res.status).toBe(401);

@@ -91,19 +91,28 @@ async function signingKey(settings: StreamSettings): Promise<CryptoKey> {
   return crypto.subtle.importKey('jwk', jwk, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
 }
 
-/** A playback token: an RS256 token naming the asset, signed with the account's signing key. */
-export async function signPlaybackToken(settings: StreamSettings, uid: string, seconds: number): Promise<string> {
+/**
+ * A playback token: an RS256 token naming the asset, signed with the account's signing key. Pass the imported key
+ * when signing several: importing it costs as much as a signature.
+ */
+export async function signPlaybackToken(
+  settings: StreamSettings,
+  uid: string,
+  seconds: number,
+  key: Promise<CryptoKey> = signingKey(settings),
+): Promise<string> {
   const header = base64Url(JSON.stringify({ alg: 'RS256', kid: settings.signingKeyId, typ: 'JWT' }));
   const payload = base64Url(
     JSON.stringify({ sub: uid, kid: settings.signingKeyId, exp: Math.floor(Date.now() / 1000) + seconds }),
   );
-  const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', await signingKey(settings), encoder.encode(`${header}.${payload}`));
+  const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', await key, encoder.encode(`${header}.${payload}`));
   return `${header}.${payload}.${base64Url(new Uint8Array(signature))}`;
 }
 
 export function httpStream(settings: StreamSettings, fetchFn: typeof fetch = fetch): StreamService {
   const api = (path: string) => `${settings.apiBase}/accounts/${encodeURIComponent(settings.accountId)}/stream${path}`;
   const auth = { Authorization: `Bearer ${settings.apiToken}` };
+  let key: Promise<CryptoKey> | undefined;
   return {
     async copyFromUrl(url, transmissionId) {
       const res = await fetchFn(api('/copy'), {
@@ -118,7 +127,7 @@ export function httpStream(settings: StreamSettings, fetchFn: typeof fetch = fet
       }
       return { uid };
     },
-    playbackToken: (uid, seconds) => signPlaybackToken(settings, uid, seconds),
+    playbackToken: (uid, seconds) => signPlaybackToken(settings, uid, seconds, (key ??= signingKey(settings))),
     async deleteAsset(uid) {
       const res = await fetchFn(api(`/${encodeURIComponent(uid)}`), { method: 'DELETE', headers: auth });
       if (!res.ok && res.status !== 404) throw new Error(`the streaming service refused the delete (${res.status})`);

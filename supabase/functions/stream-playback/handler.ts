@@ -24,11 +24,12 @@ export async function handlePlayback(req: Request, env: Env, stream: StreamServi
     p_transmission_ids: ids,
   });
   if (targets.error) return json(targets.status >= 500 ? 502 : targets.status, { error: targets.error.message ?? 'Not allowed' });
-  const tokens: Record<string, string> = {};
+  const uids = [...new Set((targets.data ?? []).map((t) => t.stream_uid).filter((uid) => !!uid))];
+  let tokens: Record<string, string>;
   try {
-    for (const { stream_uid: uid } of targets.data ?? []) {
-      if (uid && !tokens[uid]) tokens[uid] = await stream.playbackToken(uid, TOKEN_SECONDS);
-    }
+    // Each signature is independent; a reload asks for dozens at once.
+    const signed = await Promise.all(uids.map((uid) => stream.playbackToken(uid, TOKEN_SECONDS)));
+    tokens = Object.fromEntries(uids.map((uid, i) => [uid, signed[i]!]));
   } catch (e) {
     console.error('stream-playback: token signing failed:', e);
     return json(502, { error: 'The streaming service is not reachable right now' });
