@@ -2,7 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
-import { installNodeFetch } from './test-support/backend';
+import { closeTestClients, installNodeFetch } from './test-support/backend';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -58,4 +58,5 @@ afterAll(() => {
   } catch {
     // A file that mocked the client away has nothing to close.
   }
+  closeTestClients();
 });

@@ -90,10 +90,28 @@ export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 }
 
+const madeClients = new Set<SupabaseClient>();
+
+/** A client the suite makes for itself; the shared setup closes it when the test file ends. */
+export function testClient(url: string, key: string, options: Parameters<typeof createClient>[2]): SupabaseClient {
+  const client = createClient(url, key, options);
+  madeClients.add(client);
+  return client;
+}
+
+/** Closes the sockets and refresh timers of every client the suite made, so none outlives its test file. */
+export function closeTestClients(): void {
+  for (const client of madeClients) {
+    void client.auth.stopAutoRefresh();
+    void client.realtime.disconnect();
+  }
+  madeClients.clear();
+}
+
 /** A client of its own, as a second device would have. */
 export function otherDeviceClient(): SupabaseClient {
   const { url, anonKey } = backendSettings();
-  return createClient(url, anonKey, {
+  return testClient(url, anonKey, {
     auth: { storage: memorySessionStore(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false, flowType: 'pkce' },
   });
 }
@@ -101,7 +119,7 @@ export function otherDeviceClient(): SupabaseClient {
 /** The service role, for fixtures that no member may write (it bypasses row-level security). */
 export function adminClient(): SupabaseClient {
   const { url, serviceKey } = backendSettings();
-  return createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  return testClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
 export type TestMember = { id: string; email: string; password: string; client: SupabaseClient };

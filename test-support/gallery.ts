@@ -4,19 +4,19 @@
  * map, so suites running side by side do not meet as long as the deck is read with a distance limit or by the
  * island's Vibe key.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../backend';
 import { DEFAULT_FILTERS } from '../gallery/discovery/filters';
 import type { BrowsingMode, CoupleSeekingType, DiscoveryFilters, DiscoveryItem } from '../gallery/discovery/types';
 import { useDiscovery } from '../gallery/discovery/useDiscovery';
-import { backendSettings, uniqueEmail } from './backend';
+import { backendSettings, testClient, uniqueEmail } from './backend';
 import { combust as combustPair, sendSpark, type SparkSides } from './combustion';
 
 const PASSWORD = 'gallery-world-pass-7';
 function detachedClient(key: string): SupabaseClient {
-  return createClient(backendSettings().url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  return testClient(backendSettings().url, key, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
 /** The service role, for rows no member may write (boost ends, deactivation of others). */

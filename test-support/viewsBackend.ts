@@ -2,14 +2,14 @@
  * Members for the member views' suites against the local backend the app's Jest global setup starts. Not part of
  * the app bundle.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { backendSettings, uniqueEmail } from './backend';
+import { backendSettings, testClient, uniqueEmail } from './backend';
 
 const PASSWORD = 'member-views-pass-1';
 
 function detachedClient(key: string): SupabaseClient {
-  return createClient(backendSettings().url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  return testClient(backendSettings().url, key, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
 /** The service role, for reading what members cannot (reports) and for fixtures (Transmissions). */
