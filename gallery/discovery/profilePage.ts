@@ -8,7 +8,7 @@ import { filterId } from './ids';
 import type { DiscoveryContext, DiscoveryProfile, ExclusionSet, ViewerRow } from './types';
 
 export const PAGE_SIZE = 20;
-/** Candidates (id, time stamp and Vibe only) read per request while looking for a page's members. */
+/** Candidates (id, time stamp and Vibe only) read per request while looking for a page's members under a Vibe filter. */
 export const SCAN_BATCH = 100;
 /** A page stops looking after this many requests, so a narrow Vibe filter cannot make a load run on. */
 export const MAX_SCAN_ROUNDS = 10;
@@ -215,12 +215,15 @@ export async function fetchProfilePage(
     !excluded.has(row.id) && (filters.vibes.length === 0 || vibeOverlapsFilter(parseVibe(row.your_vibe), filters.vibes));
 
   let nearby = filters.maxDistanceMiles < DISTANCE_ANY;
+  // The backend already leaves out everything but the Vibe condition, so without one a page's worth of
+  // candidates is the page; with one, larger batches save rounds.
+  const batch = filters.vibes.length > 0 ? limits.scanBatch : Math.min(limits.scanBatch, limits.pageSize);
   const readRound = async (at: PageCursor | null): Promise<Round> => {
     const read = (limited: boolean) =>
       readRows<ScanRow>(
         limited
-          ? nearbyCandidates(ctx, sexes, at, limits.scanBatch)
-          : candidateQuery(ctx, exclusions, sexes, at).limit(limits.scanBatch),
+          ? nearbyCandidates(ctx, sexes, at, batch)
+          : candidateQuery(ctx, exclusions, sexes, at).limit(batch),
       );
     let rows: ScanRow[];
     try {
@@ -232,7 +235,7 @@ export async function fetchProfilePage(
       nearby = false;
       rows = await read(false);
     }
-    return { rows, complete: rows.length < limits.scanBatch };
+    return { rows, complete: rows.length < batch };
   };
 
   const found = await scan(readRound, keep, cursor, limits);
