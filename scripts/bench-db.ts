@@ -240,10 +240,13 @@ async function main(): Promise<void> {
     }
     // The couples' own scale: as many active couples as a hundredth of the members can pair, up to 10,000.
     const largest = SIZES[SIZES.length - 1]!;
-    const active = await addCouples(db, largest, Math.min(10, Math.floor(10_000_00 / largest) || 1));
-    await db.exec('analyze');
-    console.log(`${active.toLocaleString('en')} active couples made`);
-    await timeCouplePages(bench, largest, couples);
+    const perHundred = Math.min(10, Math.floor(1_000_000 / largest));
+    if (perHundred > 1) {
+      const active = await addCouples(db, largest, perHundred);
+      await db.exec('analyze');
+      console.log(`${active.toLocaleString('en')} active couples made`);
+      await timeCouplePages(bench, largest, couples);
+    }
     printSummary(results, couples);
   } finally {
     await app?.close().catch(() => {});
