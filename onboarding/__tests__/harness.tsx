@@ -98,11 +98,12 @@ export function refuseRequests(match: Matcher, message: string) {
 
 export const profileWrite: Matcher = (url, method) => url.includes('/rest/v1/profiles') && method === 'PATCH';
 
-/** Polls `check` until it holds, with a generous ceiling. */
+/** Polls `check` until it holds, with a generous real-time ceiling (the router's fake clock moves on meanwhile). */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('the state did not arrive in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitFor(
+    async () => {
+      if (!(await check())) throw new Error('the state did not arrive in time');
+    },
+    { timeout: timeoutMs },
+  );
 }
