@@ -152,6 +152,26 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
     [change],
   );
 
+  // A note that lands between the first read and the channel's join comes with no event: once the channel is live,
+  // the newest page is read again and what the list lacks is put in front. The member's own notes are left out,
+  // since a send in flight is in the list under its temporary id until its insert answers.
+  const catchUp = useCallback(async () => {
+    const { cid: conversation, mid: member } = ids.current;
+    if (!conversation || !member) return;
+    try {
+      const page = await fetchMessagePage(conversation, member);
+      if (ids.current.cid !== conversation) return;
+      const missed = page.filter(
+        (r) => r.sender_profile_id !== member && !isHiddenFrom(r, member) && !hasId(list.current, r.id),
+      );
+      if (missed.length > 0) {
+        change((rows) => [...missed].reverse().reduce((held, r) => prependUnique(held, toMessageRow(r)), rows));
+      }
+    } catch (e) {
+      console.warn('Could not catch up on notes:', e);
+    }
+  }, [change]);
+
   useEffect(() => {
     if (!cid || !isUuid(cid)) return;
     const filter = `conversation_id=eq.${cid}`;
@@ -171,13 +191,14 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
           else onUpdate(row);
         },
         onStatus: (status, err) => {
-          if (status === 'CHANNEL_ERROR') console.error('Realtime channel error:', err);
+          if (status === 'SUBSCRIBED') void catchUp();
+          else if (status === 'CHANNEL_ERROR') console.error('Realtime channel error:', err);
           else if (status === 'TIMED_OUT') console.warn('Realtime channel timed out, retrying...');
         },
       },
     );
     return () => handle.release();
-  }, [cid, onInsert, onUpdate]);
+  }, [cid, onInsert, onUpdate, catchUp]);
 
   /** The real id of a note; waits for the insert of a note still in flight. */
   const realIdOf = useCallback(async (id: string) => {
