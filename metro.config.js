@@ -10,11 +10,3 @@ config.resolver.blockList = ['local-backend', '\\.local-backend', 'e2e', 'script
 );
 module.exports = config;
 
-// On the web every module of the app sits in one script, and running them all before the first screen was most of
-// the start: with inline requires a module runs when its first import is used. Phones keep Expo's setting.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const base = await expoTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
