@@ -333,6 +333,8 @@ describe('writing in the room', () => {
     await fireEvent.press(screen.getByTestId('reaction-picker-edit'));
     expect(screen.getByTestId('message-input-field').props.value).toBe('hello room');
     await fireEvent.changeText(screen.getByTestId('message-input-field'), 'hello, room');
+    // The button stays disabled while the first send is still finishing on a slow backend; a press then does nothing.
+    await until(() => expect(screen.getByTestId('message-input-send').props.accessibilityState).toEqual({ disabled: false }));
     await fireEvent.press(screen.getByTestId('message-input-send'));
     await until(async () => {
       const { data } = await admin.from('messages').select('content').eq('id', noteId).single();
