@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { displayError, supabase } from '../backend';
 import { ACTIVATE_FALLBACK_ERROR, NOT_SIGNED_IN_ERROR, SIGNAL_BOOST_DURATION_MS, SIGNAL_BOOST_TICK_MS } from './signalBoost';
@@ -32,22 +32,27 @@ export function useSignalBoost(userId: string | null | undefined) {
 
   // The clock is renewed with every read: after a quiet spell without ticks it would otherwise still stand
   // at the mount time, and an end that has passed since would look like a running boost until the next tick.
-  const applyRead = useCallback((read: BoostRead) => {
-    if (!read.ok) return;
+  // A read that set out before an activation answered knows nothing of it: its answer is dropped, so a boost just
+  // started is never wiped by the row as it stood before.
+  const activations = useRef(0);
+  const applyRead = useCallback((read: BoostRead, startedAt: number) => {
+    if (!read.ok || startedAt !== activations.current) return;
     setExpiresAt(read.expiresAt);
     setClock(Date.now());
   }, []);
 
   const refresh = useCallback(async () => {
     if (!userId) return;
-    applyRead(await readBoostEnd(userId));
+    const startedAt = activations.current;
+    applyRead(await readBoostEnd(userId), startedAt);
   }, [userId, applyRead]);
 
   useEffect(() => {
     if (!userId) return;
     let live = true;
+    const startedAt = activations.current;
     void readBoostEnd(userId).then((read) => {
-      if (live) applyRead(read);
+      if (live) applyRead(read, startedAt);
     });
     return () => {
       live = false;
@@ -74,6 +79,7 @@ export function useSignalBoost(userId: string | null | undefined) {
       console.error('activate_signal_boost error:', answer.error);
       return { error: displayError(answer.error, ACTIVATE_FALLBACK_ERROR) };
     }
+    activations.current += 1;
     if (typeof answer.data === 'string') {
       setExpiresAt(answer.data);
       setClock(Date.now());

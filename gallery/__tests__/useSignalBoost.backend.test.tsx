@@ -86,6 +86,35 @@ describe('useSignalBoost', () => {
     expect(result.current.activating).toBe(false);
   });
 
+  it('keeps a boost just started when the mount\u2019s own read of the row answers after it', async () => {
+    const realFetch = globalThis.fetch;
+    let releaseRead: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseRead = resolve));
+    let readsHeld = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('/rest/v1/profiles') && (init?.method ?? 'GET') === 'GET' && readsHeld++ === 0) {
+        const response = await realFetch(input, init);
+        await held;
+        return response;
+      }
+      return realFetch(input, init);
+    });
+    const { result } = await mountFor(member);
+    await waitFor(() => expect(readsHeld).toBe(1));
+    await act(async () => {
+      expect(await result.current.activate()).toEqual({ error: null });
+    });
+    expect(result.current.isActive).toBe(true);
+    // The row as it stood before the activation arrives now, and must not end the boost.
+    await act(async () => {
+      releaseRead();
+      await held;
+    });
+    await waitFor(() => expect(readsHeld).toBe(1));
+    expect(result.current.isActive).toBe(true);
+  });
+
   it('stacks 30 minutes onto a running boost', async () => {
     await setBoostEnd(member, new Date(Date.now() + 10 * MINUTE));
     const { result } = await mountFor(member);
