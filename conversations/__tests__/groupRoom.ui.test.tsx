@@ -11,7 +11,7 @@ import { useAuth } from '../../session';
 import { REACTION_SET } from '../messages/reactions';
 import { GroupsPresenceProvider } from '../groups/GroupsPresenceProvider';
 import { fetchGroupMembers } from '../groups/room/roomMembers';
-import { admin, chatMember, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
+import { admin, chatMember, conversationPreview, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -328,6 +328,8 @@ describe('writing in the room', () => {
     expect(stored!).toMatchObject({ content: 'hello room', sender_couple_id: null });
     const noteId = stored!.id;
     await until(() => expect(screen.getByTestId(`message-${noteId}`)).toBeTruthy());
+    // The composer takes no second press until the send's last step, the room's preview stamp, has answered.
+    await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('hello room'));
 
     await fireEvent(within(screen.getByTestId(`message-${noteId}`)).getByTestId('bubble'), 'longPress');
     await fireEvent.press(screen.getByTestId('reaction-picker-edit'));
