@@ -4,6 +4,10 @@
  * app-wide switch (`verification_auto_approve`) is set by the suites that need it and put back after them.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { adminClient, backendSettings, createMember, createProfile, type TestMember } from './backend';
 
@@ -25,6 +29,43 @@ export async function setModerator(profileId: string, on = true): Promise<void> 
     body: JSON.stringify({ profile_id: profileId }),
   });
   if (!response.ok) throw new Error(`moderator change answered ${response.status}: ${await response.text()}`);
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Holds the app-wide auto-approval switch for one suite at a time across the parallel workers that share the
+ * backend (a directory made atomically in the temporary folder, owned by this process until released; one left by
+ * a process that has ended is taken over). Gives the release.
+ */
+export async function holdAutoApproveSwitch(): Promise<() => void> {
+  const key = createHash('sha1').update(backendSettings().url).digest('hex').slice(0, 16);
+  const dir = join(tmpdir(), `auto-approve-switch-${key}`);
+  for (;;) {
+    try {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'pid'), String(process.pid));
+      return () => rmSync(dir, { recursive: true, force: true });
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(dir, 'pid'), 'utf8'));
+      } catch {
+        // Made a moment ago; its owner is still writing its pid.
+      }
+      if (owner && owner !== process.pid && !alive(owner)) rmSync(dir, { recursive: true, force: true });
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+    }
+  }
 }
 
 export async function setAutoApprove(on: boolean): Promise<void> {

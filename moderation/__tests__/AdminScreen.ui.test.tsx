@@ -7,7 +7,7 @@ import { AuthProvider } from '../../session/AuthProvider';
 import { ColorModeProvider } from '../../theme';
 import { AdminScreen } from '../AdminScreen';
 import { adminClient } from '../../test-support/backend';
-import { newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
+import { holdAutoApproveSwitch, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -93,12 +93,14 @@ describe('acting from a card', () => {
       newMember('Card Reporter'),
       newMember('Card Reported'),
     ]);
+    const releaseSwitch = await holdAutoApproveSwitch();
     await setAutoApprove(false);
     try {
       const submitted = await waiting.client.rpc('submit_my_verification', { p_video_path: await uploadClip(waiting) });
       expect(submitted.data).toBe('Pending');
     } finally {
       await setAutoApprove(true);
+      releaseSwitch();
     }
     const { error } = await reporter.client
       .from('reports')

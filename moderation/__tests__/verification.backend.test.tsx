@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { supabase } from '../../backend';
 import { adminClient } from '../../test-support/backend';
 import { clipPath } from '../submitVerification';
-import { eventually, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
+import { eventually, holdAutoApproveSwitch, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
 import { QUEUE_LOAD_ERROR, useAdminQueues } from '../useAdminQueues';
 import { useVerificationFlow } from '../useVerificationFlow';
 
@@ -14,11 +14,16 @@ jest.mock('../../platform/sessionStore', () => ({
 
 jest.setTimeout(90_000);
 
-// Both halves need clips to wait for a moderator, so the one app-wide switch is off for this whole file (and only
-// this file of the app suites changes it).
-beforeAll(() => setAutoApprove(false));
+// Both halves need clips to wait for a moderator, so the one app-wide switch is off for this whole file, held
+// against the other suite that changes it.
+let releaseSwitch: () => void = () => {};
+beforeAll(async () => {
+  releaseSwitch = await holdAutoApproveSwitch();
+  await setAutoApprove(false);
+});
 afterAll(async () => {
   await setAutoApprove(true);
+  releaseSwitch();
   await supabase.auth.signOut();
   supabase.auth.stopAutoRefresh();
 });
