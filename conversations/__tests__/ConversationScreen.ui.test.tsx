@@ -309,6 +309,8 @@ describe('two members writing', () => {
     await typeAndSend('first draft');
     await until(() => expect(screen.getByText('first draft')).toBeTruthy());
     await until(() => expect(writes.filter((w) => w.method === 'POST')).toHaveLength(1));
+    // The composer takes no second press until the send's last step, the conversation's preview stamp, has answered.
+    await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('first draft'));
 
     // Another member's note: emoji only.
     await fireEvent(within(screen.getByTestId(`message-${bobsNote}`)).getByTestId('bubble'), 'longPress');
