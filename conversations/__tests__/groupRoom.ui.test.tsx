@@ -12,6 +12,7 @@ import { REACTION_SET } from '../messages/reactions';
 import { GroupsPresenceProvider } from '../groups/GroupsPresenceProvider';
 import { fetchGroupMembers } from '../groups/room/roomMembers';
 import { admin, chatMember, conversationPreview, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
+import { waitFor } from '../../test-support/router';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -23,26 +24,8 @@ const [HEART] = REACTION_SET;
 
 // The router's test renderer turns on fake timers; waits for the backend pass in real time while the app's own
 // timers keep running.
-const realSetTimeout = globalThis.setTimeout;
 const RealDate = Date;
-const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-const fakeTimersOn = () => Object.prototype.hasOwnProperty.call(globalThis.setTimeout, 'clock');
-
-async function until(check: () => unknown, { timeout = 25_000 }: { timeout?: number } = {}) {
-  const deadline = RealDate.now() + timeout;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (RealDate.now() > deadline) throw e;
-    }
-    await act(async () => {
-      if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(25);
-    });
-    await pause(25);
-  }
-}
+const until = (check: () => unknown, { timeout = 25_000 }: { timeout?: number } = {}) => waitFor(check, { timeout });
 
 function Presence({ children }: { children: ReactNode }) {
   const { user } = useAuth();
