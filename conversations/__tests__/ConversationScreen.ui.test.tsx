@@ -298,6 +298,49 @@ describe('two members writing', () => {
     expect(console.error).toHaveBeenCalledWith('Failed to send:', 'Failed to send message');
   });
 
+  it('sends a second note pressed while the first is on its way, after it, showing both at once', async () => {
+    const ann = await chatMember('Ann');
+    const bob = await chatMember('Bob');
+    const conversationId = await combust(ann, bob);
+    await open(ann, conversationId);
+    await whenLive(conversationId);
+    // Holds the first insert until the second note is on screen, and notes whether two inserts were ever out at once.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let posts = 0;
+    let out = 0;
+    let overlapped = false;
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!(String(input).includes('/rest/v1/messages') && init?.method === 'POST')) return realFetch(input, init);
+      posts += 1;
+      if (out > 0) overlapped = true;
+      out += 1;
+      try {
+        if (posts === 1) await held;
+        return await realFetch(input, init);
+      } finally {
+        out -= 1;
+      }
+    });
+
+    await typeAndSend('first of two');
+    await typeAndSend('second of two');
+    expect(screen.getByTestId('message-input-field').props.value).toBe('');
+    await until(() => expect(screen.getByText('second of two')).toBeTruthy());
+    expect(screen.getByText('first of two')).toBeTruthy();
+    release();
+
+    await until(async () => {
+      const { data } = await admin.from('messages').select('content').eq('conversation_id', conversationId).order('created_at');
+      expect(data).toEqual([{ content: 'first of two' }, { content: 'second of two' }]);
+    });
+    await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('second of two'));
+    expect(overlapped).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(screen.getAllByText(/of two$/).map((n) => n.props.children)).toEqual(['second of two', 'first of two']);
+  });
+
   it('edits and unsends the member’s own note through the picker, and reacts to the other’s', async () => {
     const ann = await chatMember('Ann');
     const bob = await chatMember('Bob');
@@ -309,7 +352,7 @@ describe('two members writing', () => {
     await typeAndSend('first draft');
     await until(() => expect(screen.getByText('first draft')).toBeTruthy());
     await until(() => expect(writes.filter((w) => w.method === 'POST')).toHaveLength(1));
-    // The composer takes no second press until the send's last step, the conversation's preview stamp, has answered.
+    // The send is over once its last step, the conversation's preview stamp, has answered.
     await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('first draft'));
 
     // Another member's note: emoji only.

@@ -101,7 +101,7 @@ describe('MessageInput text', () => {
     expect(props.onSend).toHaveBeenCalledWith('y'.repeat(2000));
   });
 
-  it('puts a failed text back, but keeps what the member typed meanwhile', async () => {
+  it('puts a failed text back in front of what the member typed meanwhile', async () => {
     const first = deferred<OperationResult>();
     const second = deferred<OperationResult>();
     const onSend = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -115,24 +115,50 @@ describe('MessageInput text', () => {
     await send();
     await type('something new');
     await act(async () => second.resolve(FAILED));
-    expect(field().props.value).toBe('something new');
+    expect(field().props.value).toBe('first try\nsomething new');
   });
 
-  it('lets one send run at a time, and frees the next even when the handler raises', async () => {
-    const pending = deferred<OperationResult>();
-    const onSend = jest.fn().mockReturnValueOnce(pending.promise).mockResolvedValue(OK);
+  it('hands over every press at once, and failures come back in the order pressed, a raise counting as one', async () => {
+    const one = deferred<OperationResult>();
+    const two = deferred<OperationResult>();
+    const onSend = jest.fn().mockReturnValueOnce(one.promise).mockReturnValueOnce(two.promise).mockResolvedValue(OK);
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await mount({ onSend });
     await type('one');
     await send();
     await type('two');
+    expect(sendEnabled()).toBe(true);
     await send();
-    expect(onSend).toHaveBeenCalledTimes(1);
-    await act(async () => pending.reject(new Error('boom')));
-    // A raise counts as a failure: the new text stays, the lost one is not forced over it.
-    expect(field().props.value).toBe('two');
+    expect(onSend.mock.calls).toEqual([['one'], ['two']]);
+    expect(field().props.value).toBe('');
+
+    await type('three');
+    await act(async () => one.resolve(FAILED));
+    await act(async () => two.reject(new Error('boom')));
+    expect(field().props.value).toBe('one\ntwo\nthree');
     await send();
-    expect(onSend).toHaveBeenLastCalledWith('two');
+    expect(onSend).toHaveBeenLastCalledWith('one\ntwo\nthree');
+  });
+
+  it('holds a failed note back while another note is under edit, and gives it back when the edit ends', async () => {
+    const pending = deferred<OperationResult>();
+    const onSend = jest.fn().mockReturnValueOnce(pending.promise).mockResolvedValue(FAILED);
+    const { ref, view, props } = await mount({ onSend });
+    await type('a new note');
+    await send();
+    await view.rerenderView(<MessageInput ref={ref} {...props} editing />);
+    await act(async () => ref.current!.insertText('the note to edit'));
+    await act(async () => pending.resolve(FAILED));
+    expect(field().props.value).toBe('the note to edit');
+
+    // The edit itself fails: its wording stays for another try.
+    await type('the note, edited');
+    await send();
+    expect(field().props.value).toBe('the note, edited');
+
+    await act(async () => ref.current!.clear());
+    await view.rerenderView(<MessageInput ref={ref} {...props} editing={false} />);
+    expect(field().props.value).toBe('a new note');
   });
 
   it('is read-only while disabled, and neither button works', async () => {

@@ -311,15 +311,14 @@ describe('writing in the room', () => {
     expect(stored!).toMatchObject({ content: 'hello room', sender_couple_id: null });
     const noteId = stored!.id;
     await until(() => expect(screen.getByTestId(`message-${noteId}`)).toBeTruthy());
-    // The composer takes no second press until the send's last step, the room's preview stamp, has answered.
+    // The send is over once its last step, the room's preview stamp, has answered.
     await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('hello room'));
 
     await fireEvent(within(screen.getByTestId(`message-${noteId}`)).getByTestId('bubble'), 'longPress');
     await fireEvent.press(screen.getByTestId('reaction-picker-edit'));
     expect(screen.getByTestId('message-input-field').props.value).toBe('hello room');
     await fireEvent.changeText(screen.getByTestId('message-input-field'), 'hello, room');
-    // The button stays disabled while the first send is still finishing on a slow backend; a press then does nothing.
-    await until(() => expect(screen.getByTestId('message-input-send').props.accessibilityState).toEqual({ disabled: false }));
+    expect(screen.getByTestId('message-input-send').props.accessibilityState).toEqual({ disabled: false });
     await fireEvent.press(screen.getByTestId('message-input-send'));
     await until(async () => {
       const { data } = await admin.from('messages').select('content').eq('id', noteId).single();
@@ -340,6 +339,28 @@ describe('writing in the room', () => {
       const { data } = await admin.from('messages').select('deleted_at').eq('id', noteId).single();
       expect((data as { deleted_at: string | null }).deleted_at).not.toBeNull();
     });
+  });
+
+  it('sends two notes pressed in quick succession, both, in the order pressed', async () => {
+    const host = await chatMember('Hana');
+    const ann = await chatMember('Ann');
+    const { groupId, conversationId } = await roomOf(host);
+    await joinAs(ann, groupId);
+    await openRoom(ann, groupId);
+    await until(() => expect(supabase.getChannels().find((c) => c.topic === `realtime:messages:${conversationId}`)?.state).toBe('joined'));
+
+    for (const text of ['one for the room', 'two for the room']) {
+      await fireEvent.changeText(screen.getByTestId('message-input-field'), text);
+      await fireEvent.press(screen.getByTestId('message-input-send'));
+    }
+    expect(screen.getByTestId('message-input-field').props.value).toBe('');
+    await until(async () => {
+      const { data } = await admin.from('messages').select('content').eq('conversation_id', conversationId).order('created_at');
+      expect(data).toEqual([{ content: 'one for the room' }, { content: 'two for the room' }]);
+    });
+    await until(async () => expect((await conversationPreview(conversationId)).last_message_preview).toBe('two for the room'));
+    await until(() => expect(screen.getAllByText(/for the room$/).map((n) => n.props.children)).toEqual(['two for the room', 'one for the room']));
+    expect(alerts).toEqual([]);
   });
 });
 

@@ -286,6 +286,57 @@ describe('sending', () => {
     await unmount();
   });
 
+  it('writes sends and edits one after another in the order asked, a failed send holding up none after it', async () => {
+    const p = await pair();
+    const { result, unmount } = await mount(p.conversationId, p.ann.id);
+    const order: string[] = [];
+    // The failing insert answers only once both edits are asked for.
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    let out = 0;
+    let overlapped = false;
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const method = (init?.method ?? 'GET').toUpperCase();
+      if (!String(input).includes('/rest/v1/messages') || method === 'GET') return realFetch(input, init);
+      const body = JSON.parse(String(init?.body)) as { content?: string };
+      order.push(`${method} ${body.content}`);
+      if (out > 0) overlapped = true;
+      out += 1;
+      try {
+        if (body.content === 'lost') {
+          await failing;
+          return new Response('{"message":"down","code":"XX000"}', { status: 503 });
+        }
+        return await realFetch(input, init);
+      } finally {
+        out -= 1;
+      }
+    });
+    let writes: Promise<OperationResult>[] = [];
+    await act(async () => {
+      writes = [result.current.sendMessage('lost'), result.current.sendMessage('kept')];
+    });
+    const [keptTemp, lostTemp] = result.current.messages.map((m) => m.id);
+    await act(async () => {
+      writes.push(result.current.editMessage(lostTemp!, 'lost, edited'), result.current.editMessage(keptTemp!, 'kept, edited'));
+    });
+    fail();
+    expect(await run(() => Promise.all(writes))).toEqual([
+      { error: NOTE_TEXTS.sendFailed },
+      { error: null },
+      { error: NOTE_TEXTS.editFailed },
+      { error: null },
+    ]);
+    expect(order).toEqual(['POST lost', 'POST kept', 'PATCH kept, edited']);
+    expect(overlapped).toBe(false);
+    const { data } = await admin.from('messages').select('content').eq('conversation_id', p.conversationId);
+    expect(data).toEqual([{ content: 'kept, edited' }]);
+    expect((await conversationPreview(p.conversationId)).last_message_preview).toBe('kept, edited');
+    expect(result.current.messages.map((m) => m.content)).toEqual(['kept, edited']);
+    await unmount();
+  });
+
   it('shows the other member’s notes live with their sender', async () => {
     const p = await pair();
     const { result, unmount } = await mount(p.conversationId, p.ann.id);

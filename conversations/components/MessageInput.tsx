@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import * as ImagePicker from 'expo-image-picker';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,7 +28,10 @@ export type MessageInputHandle = {
 
 export type MessageInputProps = {
   ref?: Ref<MessageInputHandle>;
-  /** Sends or edits with the trimmed text; an error puts the text back. */
+  /**
+   * Sends or edits with the trimmed text; an error puts the text back. Every press is handed over at once, also
+   * while an earlier one is on its way: the handler keeps them in order.
+   */
   onSend: (text: string) => Promise<OperationResult>;
   onTyping?: () => void;
   disabled?: boolean;
@@ -73,17 +76,45 @@ export function MessageInput({
   const [text, setTextState] = useState('');
   const [sendingPhoto, setSendingPhoto] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
-  // The field as it stands now, for the steps that run after a wait. The send flag only holds presses back: a
-  // second send while one is on its way does nothing, and nothing on screen changes for it.
+  // The field as it stands now, for the steps that run after a wait.
   const current = useRef('');
-  const sendBusy = useRef(false);
   const photoBusy = useRef(false);
   const field = useRef<TextInputInstance>(null);
+  // Texts of failed sends put back at the head of the field, so that a later failure joins them in press order
+  // ahead of whatever the member has typed since.
+  const returned = useRef('');
+  // While a note is being edited the field holds that note's text: failed sends wait until the edit ends.
+  const editingNow = useRef(editing);
+  const waiting = useRef<string[]>([]);
 
-  const setText = (next: string) => {
+  const setText = useCallback((next: string) => {
     current.current = next;
+    if (next === '') returned.current = '';
     setTextState(next);
-  };
+  }, []);
+
+  /** Gives a failed note's text back to the field; nothing the member typed is dropped for it. */
+  const putBack = useCallback(
+    (value: string) => {
+      if (!value) return;
+      if (editingNow.current) {
+        waiting.current.push(value);
+        return;
+      }
+      const now = current.current;
+      const head = returned.current && now.startsWith(returned.current) ? returned.current : '';
+      const rest = head ? now.slice(head.length).replace(/^\n/, '') : now;
+      const back = head ? `${head}\n${value}` : value;
+      setText(rest ? `${back}\n${rest}` : back);
+      returned.current = back;
+    },
+    [setText],
+  );
+
+  useEffect(() => {
+    editingNow.current = editing;
+    if (!editing) for (const value of waiting.current.splice(0)) putBack(value);
+  }, [editing, putBack]);
 
   useImperativeHandle(ref, () => ({
     insertText: (value: string) => {
@@ -98,24 +129,26 @@ export function MessageInput({
     onTyping?.();
   };
 
-  const putBack = (value: string) => {
-    if (value && current.current === '') setText(value);
-  };
-
   const send = async () => {
     const trimmed = current.current.trim();
-    if (!trimmed || disabled || sendBusy.current) return;
-    sendBusy.current = true;
+    if (!trimmed || disabled) return;
+    const asEdit = editing;
     setText('');
+    let failed = false;
     try {
-      const result = await onSend(trimmed);
-      if (result?.error) putBack(trimmed);
+      failed = !!(await onSend(trimmed))?.error;
     } catch (e) {
       // A handler that raises lost the note as surely as one that reports an error.
       console.error('Composer send failed:', e);
+      failed = true;
+    }
+    if (!failed) return;
+    // A failed edit of the note still under edit comes back only to an empty field: a newer wording of it typed
+    // meanwhile replaces it.
+    if (asEdit && editingNow.current) {
+      if (current.current === '') setText(trimmed);
+    } else {
       putBack(trimmed);
-    } finally {
-      sendBusy.current = false;
     }
   };
 

@@ -60,10 +60,16 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
   const ids = useRef({ cid, mid });
   const metaRef = useRef<ConversationMeta | null>(null);
   const pending = useRef(new Set<string>());
-  // A text note in flight: its temporary id to the promise of its real id (null when the insert failed).
-  const inflight = useRef(new Map<string, Promise<string | null>>());
+  // The temporary ids of text notes in flight.
+  const inflight = useRef(new Set<string>());
+  // Every text note sent from here: its temporary id to the promise of its real id (null when the insert failed),
+  // kept after it settled, since an edit waits for its turn behind the note's own send.
+  const outcomes = useRef(new Map<string, Promise<string | null>>());
   // Every temporary id that took a real one, kept so that an id the screen held across the change still finds it.
   const realIds = useRef(new Map<string, string>());
+  // The composer's writes (sends and edits) reach the backend one after another, in the order they were asked for,
+  // while each is shown at once: a note sent quickly after another lands after it, and the preview ends on the last.
+  const writeTurn = useRef<Promise<unknown>>(Promise.resolve());
   const loadRun = useRef(0);
   const more = useRef({ busy: false, hasMore: true });
   const alive = useRef(true);
@@ -202,11 +208,18 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
 
   /** The real id of a note; waits for the insert of a note still in flight. */
   const realIdOf = useCallback(async (id: string) => {
-    const waiting = inflight.current.get(id);
+    const waiting = outcomes.current.get(id);
     return waiting ? await waiting : id;
   }, []);
 
   const currentId = useCallback((id: string) => currentIdOf(realIds.current, id), []);
+
+  /** Runs `work` once every write asked for before it has ended, whether that write worked or not. */
+  const inTurn = useCallback(<T,>(work: () => Promise<T>): Promise<T> => {
+    const run = writeTurn.current.then(work);
+    writeTurn.current = run.catch(() => {});
+    return run;
+  }, []);
 
   const sendMessage = useCallback(
     async (text: string, senderCoupleId?: string | null): Promise<OperationResult> => {
@@ -218,37 +231,41 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
       const tempId = clientUUID();
       pending.current.add(tempId);
       let settle: (realId: string | null) => void = () => {};
-      inflight.current.set(tempId, new Promise((resolve) => (settle = resolve)));
+      const outcome = new Promise<string | null>((resolve) => (settle = resolve));
+      inflight.current.add(tempId);
+      outcomes.current.set(tempId, outcome);
       const coupleId = senderCoupleId || null;
       change((rows) => [
         optimisticRow({ id: tempId, conversationId: conversation, memberId: member, senderCoupleId: coupleId, content, now: nowText() }),
         ...rows,
       ]);
 
-      const { row, error: insertError } = await insertTextNote({
-        conversationId: conversation,
-        memberId: member,
-        senderCoupleId: coupleId,
-        content,
-      });
-      pending.current.delete(tempId);
-      if (!row) {
-        console.error('Send message error:', insertError);
-        change((rows) => removeRow(rows, tempId));
+      return inTurn(async () => {
+        const { row, error: insertError } = await insertTextNote({
+          conversationId: conversation,
+          memberId: member,
+          senderCoupleId: coupleId,
+          content,
+        });
+        pending.current.delete(tempId);
+        if (!row) {
+          console.error('Send message error:', insertError);
+          change((rows) => removeRow(rows, tempId));
+          inflight.current.delete(tempId);
+          settle(null);
+          return { error: NOTE_TEXTS.sendFailed };
+        }
+        if (!hasId(list.current, row.id)) pending.current.add(row.id);
+        realIds.current.set(tempId, row.id);
+        change((rows) => settleSent(rows, tempId, row));
         inflight.current.delete(tempId);
-        settle(null);
-        return { error: NOTE_TEXTS.sendFailed };
-      }
-      if (!hasId(list.current, row.id)) pending.current.add(row.id);
-      realIds.current.set(tempId, row.id);
-      change((rows) => settleSent(rows, tempId, row));
-      inflight.current.delete(tempId);
-      settle(row.id);
+        settle(row.id);
 
-      await stampConversation(conversation, previewOf(content), nowText());
-      return OK;
+        await stampConversation(conversation, previewOf(content), nowText());
+        return OK;
+      });
     },
-    [change],
+    [change, inTurn],
   );
 
   const sendMediaMessage = useCallback(
@@ -290,25 +307,27 @@ export function useMessages(conversationId?: string | null, memberId?: string | 
       const shown = (row: MessageRow): MessageRow => ({ ...row, content, edited_at: editedAt });
       change((rows) => updateRow(rows, messageId, shown));
 
-      const realId = await realIdOf(messageId);
-      if (!realId) {
-        console.error('Edit message error:', new Error('The note was never sent'));
-        return { error: NOTE_TEXTS.editFailed };
-      }
-      // The sent note may stand under its real id by now, in the row its echo brought.
-      if (realId !== messageId) change((rows) => updateRow(rows, realId, shown));
+      return inTurn(async () => {
+        const realId = await realIdOf(messageId);
+        if (!realId) {
+          console.error('Edit message error:', new Error('The note was never sent'));
+          return { error: NOTE_TEXTS.editFailed };
+        }
+        // The sent note may stand under its real id by now, in the row its echo brought.
+        if (realId !== messageId) change((rows) => updateRow(rows, realId, shown));
 
-      const { row, error: writeError } = await writeEdit(realId, content, editedAt);
-      if (writeError || !row) {
-        console.error('Edit message error:', writeError);
-        change((rows) => updateRow(rows, realId, (r) => (row ? withChanges(r, row) : { ...r, ...before })));
-        return { error: NOTE_TEXTS.editFailed };
-      }
-      // The backend's answer carries its own stamp and its check of the new text.
-      change((rows) => updateRow(rows, realId, (r) => withChanges(r, row)));
-      return OK;
+        const { row, error: writeError } = await writeEdit(realId, content, editedAt);
+        if (writeError || !row) {
+          console.error('Edit message error:', writeError);
+          change((rows) => updateRow(rows, realId, (r) => (row ? withChanges(r, row) : { ...r, ...before })));
+          return { error: NOTE_TEXTS.editFailed };
+        }
+        // The backend's answer carries its own stamp and its check of the new text.
+        change((rows) => updateRow(rows, realId, (r) => withChanges(r, row)));
+        return OK;
+      });
     },
-    [change, realIdOf],
+    [change, realIdOf, inTurn],
   );
 
   const unsendMessage = useCallback(
