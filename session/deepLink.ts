@@ -14,6 +14,13 @@ const KNOWN_TYPES = new Set(['signup', 'recovery', 'invite', 'magiclink', 'email
 // supabase-js marks the PKCE flow a redirect belongs to; its shape is checked by the client too.
 const FLOW_ID_PATTERN = /^[a-zA-Z0-9_-]{8,64}$/;
 
+let exchangeInFlight: Promise<unknown> | null = null;
+
+/** Settles once the auth link being turned into a session right now, if any, is through, whatever its outcome. */
+export function authLinkSettled(): Promise<void> {
+  return exchangeInFlight ? exchangeInFlight.then(() => undefined, () => undefined) : Promise.resolve();
+}
+
 /**
  * Turns an incoming auth link into a login session, once per address.
  *
@@ -53,14 +60,15 @@ export async function createSessionFromUrl(url: string, ctx: DeepLinkContext): P
   if (code) {
     const flowId = params.sb_flow_id && FLOW_ID_PATTERN.test(params.sb_flow_id) ? params.sb_flow_id : undefined;
     authLog('deeplink: exchangeCodeForSession start');
+    const exchange = supabase.auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined);
+    exchangeInFlight = exchange;
     try {
-      const { error: exchangeError } = await supabase.auth.exchangeCodeForSession(
-        code,
-        flowId ? { flowId } : undefined,
-      );
+      const { error: exchangeError } = await exchange;
       authLog(exchangeError ? `deeplink: exchangeCodeForSession ERROR ${exchangeError.message}` : 'deeplink: exchangeCodeForSession OK');
     } catch (e) {
       authLog(`deeplink: exchangeCodeForSession ERROR ${errorMessage(e) || 'unknown error'}`);
+    } finally {
+      if (exchangeInFlight === exchange) exchangeInFlight = null;
     }
     return;
   }

@@ -12,7 +12,7 @@ export { NOT_SIGNED_IN } from './account';
 export { useAppBadge, clearAppBadge } from './badge';
 export { useOtaUpdate, OTA_STEP_LIMIT_MS } from './useOtaUpdate';
 export { withTimeout } from './withTimeout';
-export { createSessionFromUrl, type DeepLinkContext } from './deepLink';
+export { authLinkSettled, createSessionFromUrl, type DeepLinkContext } from './deepLink';
 export { guardTarget, recoveryRedirect, LOGIN_ROUTE, TABS_ROUTE, ONBOARDING_START_ROUTE, RESET_PASSWORD_ROUTE, type GuardState } from './guard';
 export { timelineLine } from './timeline';
 export { sanitizeEmail, normalizeEmail } from './authChecks';

@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 import { NETWORK_ERROR_TEXT } from '../../backend/errors';
 import { supabase } from '../../backend/supabase';
 import { AuthProvider } from '../AuthProvider';
+import * as deepLink from '../deepLink';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
@@ -182,11 +183,54 @@ describe('ResetPasswordScreen', () => {
     await type('reset-password', 'abcdef');
     await type('reset-confirm', 'abcdef');
     await press('reset-submit');
-    expect(alert).toHaveBeenCalledWith('Reset link not valid', expect.stringContaining('SAME device'), undefined);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reset link not valid', expect.stringContaining('SAME device'), undefined));
     expect(screen.getByTestId('form-error')).toHaveTextContent(/Reset link expired or opened on the wrong device/);
     await press('reset-debug-toggle');
     expect(screen.getByText(/reset-screen: SUBMIT blocked — no session$/)).toBeTruthy();
     expect(screen.getByText(/reset-screen: mount session=no recovery=no$/)).toBeTruthy();
+  });
+
+  it('waits for a reset link still being exchanged instead of calling it expired', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const member = await createMember('reset-slow-link');
+    await supabase.auth.resetPasswordForEmail(member.email, { redirectTo: 'rededod://reset-password' });
+    const mail = await waitForMail(member.email);
+    const landing = (await fetch(mail.links[0]!, { redirect: 'manual' })).headers.get('location')!;
+    // The exchange's answer is held until the member has pressed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input).includes('grant_type=pkce')) {
+        await held;
+        answered = true;
+      }
+      return response;
+    });
+    await open('/reset-password');
+    const lines: string[] = [];
+    const linkHandled = deepLink.createSessionFromUrl(landing, { handled: new Set(), authLog: (line) => lines.push(line) });
+    await type('reset-password', 'newpass');
+    await type('reset-confirm', 'newpass');
+    // The answer is let through once the press is waiting for the link.
+    let pressedWhileHeld = false;
+    const realSettled = deepLink.authLinkSettled;
+    jest.spyOn(deepLink, 'authLinkSettled').mockImplementation(() => {
+      pressedWhileHeld = !answered;
+      release();
+      return realSettled();
+    });
+    await press('reset-submit');
+    release();
+    await linkHandled;
+    expect(pressedWhileHeld).toBe(true);
+    expect(lines).toContain('deeplink: exchangeCodeForSession OK');
+    await waitFor(() => expect(screen.getByTestId('reset-success')).toBeTruthy());
+    expect(alert).not.toHaveBeenCalled();
+    const { error } = await otherDeviceClient().auth.signInWithPassword({ email: member.email, password: 'newpass' });
+    expect(error).toBeNull();
   });
 
   it('asks for 6 characters before comparing', async () => {

@@ -7,6 +7,7 @@ import { supabase } from '../../backend/supabase';
 import { showAlert } from '../../platform';
 import { Text } from '../../theme';
 import { newPasswordProblem } from '../authChecks';
+import { authLinkSettled } from '../deepLink';
 import { useAuth } from '../useAuth';
 import { AuthTextInput } from './AuthTextInput';
 import { useAuthFormStyles } from './authFormStyles';
@@ -49,7 +50,10 @@ export function ResetPasswordScreen() {
     }
     setBusy(true);
     setError(null);
-    if (!hasSession) {
+    // A quick member can press while the reset link's code is still on its way to a session: that is not a
+    // link that gave none.
+    const sessionNow = hasSession || (await authLinkSettled().then(() => supabase.auth.getSession())).data.session != null;
+    if (!sessionNow) {
       setBusy(false);
       setError(NO_RESET_SESSION_TEXT);
       showAlert('Reset link not valid', NO_RESET_SESSION_TEXT);
