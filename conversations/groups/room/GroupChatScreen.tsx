@@ -1,23 +1,22 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage, PROFILE_WITH_PROMPTS, supabase } from '../../../backend';
 import { canSpark, createLike } from '../../../gallery';
-import { PhotoViewerModal, ProfileDetailModal, ReportModal, useBlock, type DetailProfile } from '../../../member-views';
+import { ProfileDetailModal, useBlock, type DetailProfile } from '../../../member-views';
 import { showAlert } from '../../../platform';
 import { useAuth } from '../../../session';
 import { AuroraBackground } from '../../../shell';
 import { makeStyles, Text, useBrand, useColorMode } from '../../../theme';
 import { MessageBubble } from '../../components/MessageBubble';
 import { MessageInput, type MessageInputHandle } from '../../components/MessageInput';
-import { ReactionPicker } from '../../components/ReactionPicker';
-import { ReactorListSheet } from '../../components/ReactorListSheet';
+import { NoteList } from '../../components/NoteList';
+import { NoteSheets } from '../../components/NoteSheets';
 import type { ReactorMember } from '../../components/reactionSummary';
-import type { ReactionRow } from '../../messages/reactions';
-import type { OperationResult } from '../../messages/types';
+import { useNoteActions, type NoteActionTexts } from '../../components/useNoteActions';
 import { useMessages } from '../../messages/useMessages';
 import { useReactions } from '../../messages/useReactions';
 import { useTypingIndicator } from '../../messages/useTypingIndicator';
@@ -31,7 +30,15 @@ import { buildTimeline, roomComposer, sparkAnswer, type GroupMemberEntry, type G
 import { ROOM_TEXTS } from './roomTexts';
 import { useGroupRoomFocus } from './useGroupRoomFocus';
 
-const NO_REACTIONS: readonly ReactionRow[] = [];
+const NOTE_ALERTS: NoteActionTexts = {
+  sendFailed: { title: ROOM_TEXTS.sendFailed },
+  editFailed: { title: ROOM_TEXTS.editFailed },
+  photoFailed: { title: ROOM_TEXTS.photoFailed },
+  unsendFailed: { title: ROOM_TEXTS.deleteFailed, text: ROOM_TEXTS.tryAgain },
+  unsend: { title: ROOM_TEXTS.deleteTitle, text: ROOM_TEXTS.deleteText, confirm: 'Delete' },
+};
+// A room may hold many members' notes: render in larger batches and drop rows scrolled far off.
+const BUSY_ROOM_LIST = { initialNumToRender: 20, maxToRenderPerBatch: 20, windowSize: 11, removeClippedSubviews: true } as const;
 const NO_ONE: ReadonlySet<string> = new Set();
 const keyOf = (item: GroupTimelineItem) => (item.kind === 'join' ? item.id : item.message.id);
 
@@ -42,7 +49,6 @@ function leave() {
 
 type HeldHead = { key: string; head: RoomHead };
 type HeldMembers = { groupId: string; entries: GroupMemberEntry[] };
-type ReportState = { visible: boolean; profileId: string | null; name: string };
 
 /** One Elvane Group's room, under "/group/<id>". */
 export function GroupChatScreen() {
@@ -91,8 +97,7 @@ export function GroupChatScreen() {
 
   const { conversationId, loading: lookingUp, refetch } = useGroupConversation(groupId);
   const store = useMessages(conversationId, memberId);
-  const { messages, loading: messagesLoading, hasMore, loadingMore, mediaUrls } = store;
-  const { sendMessage, sendMediaMessage, editMessage, unsendMessage, loadMore, currentId } = store;
+  const { messages, loading: messagesLoading } = store;
   const { typingText, sendTyping } = useTypingIndicator(conversationId, memberId, profile?.display_name);
   const { reactions, toggleReaction } = useReactions(conversationId, memberId);
 
@@ -102,19 +107,11 @@ export function GroupChatScreen() {
   const presentIds = useMemo(() => (groupId && presentBy[groupId] ? new Set(presentBy[groupId]) : NO_ONE), [groupId, presentBy]);
 
   const composer = useRef<MessageInputHandle>(null);
-  const [picked, setPicked] = useState<{ id: string; own: boolean } | null>(null);
-  const [reactorsId, setReactorsId] = useState<string | null>(null);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [viewerPhoto, setViewerPhoto] = useState<string | null>(null);
+  const notes = useNoteActions({ store, reactions, toggleReaction, composer, memberId, texts: NOTE_ALERTS });
   const [shownProfile, setShownProfile] = useState<DetailProfile | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [report, setReport] = useState<ReportState>({ visible: false, profileId: null, name: '' });
   // The viewer as they joined here: the list stays as loaded, but their reactions still need a name.
   const [joinedSelf, setJoinedSelf] = useState<{ groupId: string; member: ReactorMember } | null>(null);
-  const editing = useRef<string | null>(null);
-  useEffect(() => {
-    editing.current = editingId;
-  }, [editingId]);
 
   const railMembers = useMemo(
     () => members.filter((m) => m.profileId !== memberId).map((m) => ({ id: m.profileId, name: m.name, photo: m.photo })),
@@ -160,55 +157,6 @@ export function GroupChatScreen() {
     await refetch();
   };
 
-  const onSend = async (text: string): Promise<OperationResult> => {
-    if (editingId) {
-      const result = await editMessage(currentId(editingId), text);
-      if (result.error) showAlert(ROOM_TEXTS.editFailed, result.error);
-      else setEditingId(null);
-      return result;
-    }
-    const result = (await sendMessage(text)) ?? { error: null };
-    if (result.error) showAlert(ROOM_TEXTS.sendFailed, result.error);
-    return result;
-  };
-
-  const onSendMedia = async (imageUri: string, caption?: string): Promise<OperationResult> => {
-    const result = await sendMediaMessage(imageUri, caption);
-    if (result.error) showAlert(ROOM_TEXTS.photoFailed, result.error);
-    return result;
-  };
-
-  const pick = (messageId: string) => {
-    const row = messages.find((m) => m.id === messageId);
-    if (!row || row.deleted_at) return;
-    setPicked({ id: messageId, own: row.sender_profile_id === memberId });
-  };
-
-  const startEdit = (messageId: string) => {
-    const row = messages.find((m) => m.id === currentId(messageId));
-    if (!row) return;
-    setEditingId(row.id);
-    composer.current?.insertText(row.content);
-  };
-
-  const cancelEdit = () => {
-    setEditingId(null);
-    composer.current?.clear();
-  };
-
-  const unsend = async (messageId: string) => {
-    const target = currentId(messageId);
-    if (editing.current && currentId(editing.current) === target) setEditingId(null);
-    const { error } = await unsendMessage(target);
-    if (error) showAlert(ROOM_TEXTS.deleteFailed, ROOM_TEXTS.tryAgain);
-  };
-
-  const confirmDelete = (messageId: string) =>
-    showAlert(ROOM_TEXTS.deleteTitle, ROOM_TEXTS.deleteText, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void unsend(messageId) },
-    ]);
-
   const openProfile = useCallback(async (profileId: string) => {
     const { data, error } = await supabase.from('profiles').select(PROFILE_WITH_PROMPTS).eq('id', profileId).limit(1).maybeSingle();
     if (error || !data) {
@@ -248,7 +196,7 @@ export function GroupChatScreen() {
         text: 'Report',
         onPress: () => {
           setSheetVisible(false);
-          setReport({ visible: true, profileId, name });
+          notes.openReport(profileId, name);
         },
       },
       {
@@ -300,17 +248,11 @@ export function GroupChatScreen() {
         message={m}
         isOwn={own}
         showSenderLabel={!own && runStart}
-        reactions={reactions[m.id] ?? NO_REACTIONS}
-        currentUserId={memberId ?? ''}
-        onLongPress={pick}
-        onOpenReactors={setReactorsId}
-        mediaUrl={m.media_path ? mediaUrls[m.media_path] : undefined}
-        onOpenMedia={setViewerPhoto}
+        {...notes.bubbleProps(m)}
       />
     );
   };
 
-  const pickedEmoji = picked ? (reactions[picked.id] ?? []).filter((r) => r.user_id === memberId).map((r) => r.emoji) : [];
   const canSparkShown = shownProfile ? canSpark(profile?.open_to_sex, shownProfile.sex) : false;
 
   let body: ReactNode;
@@ -329,24 +271,14 @@ export function GroupChatScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <NoteList
         testID="group-room-list"
-        style={styles.fill}
-        contentContainerStyle={styles.listContent}
         data={timeline}
-        inverted
         keyExtractor={keyOf}
         renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={11}
-        removeClippedSubviews
+        {...BUSY_ROOM_LIST}
         onEndReachedThreshold={0.4}
-        onEndReached={() => {
-          if (hasMore && !loadingMore) void loadMore();
-        }}
-        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={tokens.primary} /> : undefined}
+        pages={store}
       />
     );
   }
@@ -377,49 +309,25 @@ export function GroupChatScreen() {
         ) : (
           <MessageInput
             ref={composer}
-            onSend={onSend}
+            onSend={notes.onSend}
             onTyping={sendTyping}
-            onSendMedia={chatFlag ? onSendMedia : undefined}
+            onSendMedia={chatFlag ? notes.onSendMedia : undefined}
             conversationKey={groupId}
-            editing={editingId !== null}
-            onCancelEdit={cancelEdit}
+            editing={notes.editingId !== null}
+            onCancelEdit={notes.cancelEdit}
           />
         )}
       </KeyboardAvoidingView>
 
-      <PhotoViewerModal visible={viewerPhoto !== null} photos={viewerPhoto ? [viewerPhoto] : []} onClose={() => setViewerPhoto(null)} />
-      <ProfileDetailModal
-        visible={sheetVisible && shownProfile !== null}
-        profile={shownProfile}
-        onClose={closeSheet}
-        onFlag={memberMenu}
-        onLike={canSparkShown ? () => void spark() : undefined}
-      />
-      <ReportModal
-        visible={report.visible}
-        reportedProfileId={report.profileId}
-        reporterUserId={memberId}
-        displayName={report.name}
-        onClose={() => setReport((r) => ({ ...r, visible: false }))}
-        onSubmitted={() => setReport((r) => ({ ...r, visible: false }))}
-      />
-      <ReactionPicker
-        visible={picked !== null}
-        onClose={() => setPicked(null)}
-        onSelect={(emoji) => {
-          if (picked) void toggleReaction(currentId(picked.id), emoji);
-        }}
-        selected={pickedEmoji}
-        onEdit={picked?.own ? () => startEdit(picked.id) : undefined}
-        onUnsend={picked?.own ? () => confirmDelete(picked.id) : undefined}
-        unsendLabel="Delete"
-      />
-      <ReactorListSheet
-        visible={reactorsId !== null}
-        onClose={() => setReactorsId(null)}
-        reactions={reactorsId ? (reactions[reactorsId] ?? NO_REACTIONS) : NO_REACTIONS}
-        memberById={memberById}
-      />
+      <NoteSheets sheets={notes.sheets} memberById={memberById} closeReportOnSubmit>
+        <ProfileDetailModal
+          visible={sheetVisible && shownProfile !== null}
+          profile={shownProfile}
+          onClose={closeSheet}
+          onFlag={memberMenu}
+          onLike={canSparkShown ? () => void spark() : undefined}
+        />
+      </NoteSheets>
     </View>
   );
 }
@@ -438,6 +346,4 @@ const useStyles = makeStyles((tokens) => ({
   emptyTitle: { fontSize: 17, fontWeight: '700', color: tokens.onSurface, textAlign: 'center' } satisfies TextStyle,
   emptyText: { fontSize: 14, color: tokens.onSurfaceVariant, textAlign: 'center' } satisfies TextStyle,
   joinRow: { alignSelf: 'center', marginVertical: 8, fontSize: 13, color: tokens.onSurfaceVariant } satisfies TextStyle,
-  listContent: { paddingVertical: 10 } satisfies ViewStyle,
-  more: { paddingVertical: 12 } satisfies ViewStyle,
 }));
