@@ -104,8 +104,32 @@ export function joinSharedChannel(spec: ChannelSpec, listener: ChannelListener):
   };
 }
 
-function startEntry(entry: Entry) {
+/** The realtime client's first token being fetched, while it has none yet. */
+let authorizing: Promise<void> | null = null;
+
+/*
+ * A join carries the token the realtime client holds at that moment, and the client only gets one once the stored
+ * session has been read. A channel joined before that joins as the anonymous role: the server refuses its row
+ * changes and never tries again, so the member hears nothing on it. Such a join waits for the token first.
+ */
+function tokenPending(): Promise<void> | null {
+  if (supabase.realtime.accessTokenValue) return null;
+  authorizing ??= supabase.realtime
+    .setAuth()
+    .catch((e: unknown) => console.warn('Realtime token could not be read:', e))
+    .finally(() => {
+      authorizing = null;
+    });
+  return authorizing;
+}
+
+function startEntry(entry: Entry, tokenAsked = false) {
   const { topic } = entry.spec;
+  const pending = tokenAsked ? null : tokenPending();
+  if (pending) {
+    void pending.then(() => startEntry(entry, true));
+    return;
+  }
   const previous = leaving.get(topic);
   if (previous) {
     void previous.then(() => startEntry(entry));

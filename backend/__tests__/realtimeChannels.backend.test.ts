@@ -139,4 +139,17 @@ describe('the realtime channel registry', () => {
     await waitFor(() => expect(heard).toEqual(['fresh']));
     held.release();
   });
+
+  it('holds back a join made before the client has the stored session, so the member still hears their rows', async () => {
+    const p = await pair();
+    // A cold start: the realtime client has no token until the stored session has been read and handed to it.
+    supabase.realtime.accessTokenValue = null;
+    const heard: string[] = [];
+    const held = joinSharedChannel(inserts(p), { onEvent: (_i, payload) => heard.push(contentOf(payload)) });
+    await waitFor(() => expect(held.subscribed()).not.toBeNull());
+    expect(supabase.realtime.accessTokenValue).toBe((await supabase.auth.getSession()).data.session?.access_token);
+    await note(p, 'for Ann');
+    await waitFor(() => expect(heard).toEqual(['for Ann']));
+    held.release();
+  });
 });
