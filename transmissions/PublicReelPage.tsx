@@ -1,16 +1,14 @@
 import { Feather } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { Easing, FadeInDown, FadeOutDown, useAnimatedStyle, useSharedValue, withDelay, withSequence, withTiming } from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { StreamVideoView, type StreamPlayer, type StreamSize, type StreamStatus } from '../platform';
-import { PhotoWithFallback } from '../shell';
-import { brand, fonts } from '../theme';
-import { REACTION_EMOJIS } from './constants';
+import { brand } from '../theme';
 import { thumbnailUrl } from './feed';
+import { FlyingEmoji, ReelFooter, ReelIconButton, ReelTopBar, useFlyingEmoji, useToast } from './ReelOverlay';
 import { PLAYBACK_BASE } from './reload';
-import { timeAgo, viewCountText } from './texts';
+import { viewCountText } from './texts';
 import type { PublicFeedItem } from './types';
 
 export const FILL_RATIO = 1.5;
@@ -50,16 +48,12 @@ export function PublicReelPage(props: PublicReelPageProps) {
 
   const [replyText, setReplyText] = useState('');
   const [sending, setSending] = useState(false);
-  const [toast, setToast] = useState(false);
+  const toast = useToast(TOAST_MS);
+  const flight = useFlyingEmoji();
   const [trayOpen, setTrayOpen] = useState(false);
   const [imageRatio, setImageRatio] = useState<{ uri: string; ratio: number } | null>(null);
-  const [flyingEmoji, setFlyingEmoji] = useState<string>(REACTION_EMOJIS[0]);
   const [status, setStatus] = useState<StreamStatus>(player.status);
   const [track, setTrack] = useState<StreamSize | null>(null);
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const flyY = useSharedValue(0);
-  const flyScale = useSharedValue(0.6);
-  const flyOpacity = useSharedValue(0);
 
   useEffect(() => {
     const a = player.addListener('statusChange', setStatus);
@@ -85,10 +79,6 @@ export function PublicReelPage(props: PublicReelPageProps) {
     };
   }, [still]);
 
-  useEffect(() => () => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-  }, []);
-
   // A page that leaves the view closes its tray.
   const [wasActive, setWasActive] = useState(isActive);
   if (wasActive !== isActive) {
@@ -104,30 +94,10 @@ export function PublicReelPage(props: PublicReelPageProps) {
   const isCombustion = item.scope === 'combustion';
   const fit = fill ? 'cover' : 'contain';
 
-  const showToast = () => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast(true);
-    toastTimer.current = setTimeout(() => setToast(false), TOAST_MS);
-  };
-
-  const fly = (emoji: string) => {
-    setFlyingEmoji(emoji);
-    flyY.set(0);
-    flyScale.set(0.6);
-    flyOpacity.set(1);
-    flyScale.set(withSequence(withTiming(1.5, { duration: 200, easing: Easing.out(Easing.quad) }), withTiming(1.15, { duration: 160 })));
-    flyY.set(withTiming(-200, { duration: 950, easing: Easing.out(Easing.cubic) }));
-    flyOpacity.set(withDelay(520, withTiming(0, { duration: 420 })));
-  };
-  const flyStyle = useAnimatedStyle(() => ({
-    opacity: flyOpacity.value,
-    transform: [{ translateY: flyY.value }, { scale: flyScale.value }],
-  }));
-
   const react = async (emoji: string) => {
     setTrayOpen(false);
-    fly(emoji);
-    if (await props.onReply(item.id, emoji)) showToast();
+    flight.fly(emoji);
+    if (await props.onReply(item.id, emoji)) toast.show();
   };
 
   const sendText = async () => {
@@ -139,12 +109,11 @@ export function PublicReelPage(props: PublicReelPageProps) {
     if (ok) {
       setReplyText('');
       Keyboard.dismiss();
-      showToast();
+      toast.show();
     }
   };
 
   const bottom = keyboardHeight > 0 ? keyboardHeight + 10 : bottomInset;
-  const trimmed = replyText.trim();
 
   return (
     <View style={[styles.page, { height }]} testID={`reel-page-${item.id}`}>
@@ -195,96 +164,54 @@ export function PublicReelPage(props: PublicReelPageProps) {
       />
       <LinearGradient pointerEvents="none" colors={['transparent', 'rgba(0,0,0,0.75)']} style={[styles.bottomShade, { height: height * 0.42 }]} />
 
-      <View style={[styles.topRow, { top: topInset + 6 }]}>
-        <Pressable
-          style={styles.author}
-          disabled={item.isOwn}
-          onPress={() => props.onOpenProfile(item.author_profile_id)}
-          testID="reel-author"
-        >
-          <PhotoWithFallback uri={item.authorPhoto} fallbackInitial={item.authorName} style={styles.avatar} />
-          <Text style={styles.name} numberOfLines={1}>
-            {item.isOwn ? 'Your Transmission' : item.authorName}
-          </Text>
-          {item.poster_verified && !item.isOwn ? <Feather name="check-circle" size={14} color={brand.primaryLight} /> : null}
-          <Text style={styles.age}>{timeAgo(item.posted_at)}</Text>
-        </Pressable>
-        <View style={styles.actions}>
-          {isVideo ? (
-            <Pressable onPress={props.onToggleMute} hitSlop={8} accessibilityLabel={muted ? 'Sound on' : 'Sound off'} testID="reel-mute">
-              <Feather name={muted ? 'volume-x' : 'volume-2'} size={20} color={brand.signalWhite} />
-            </Pressable>
-          ) : null}
-          {item.isOwn ? (
-            <Pressable onPress={() => props.onDelete(item.id)} hitSlop={8} accessibilityLabel="Take down" testID="reel-delete">
-              <Feather name="trash-2" size={20} color={brand.signalWhite} />
-            </Pressable>
-          ) : (
-            <Pressable onPress={() => props.onReport(item.author_profile_id, item.id)} hitSlop={8} accessibilityLabel="Report" testID="reel-report">
-              <Feather name="flag" size={20} color={brand.signalWhite} />
-            </Pressable>
-          )}
-        </View>
-      </View>
-
-      <Animated.Text style={[styles.flying, flyStyle]} pointerEvents="none">
-        {flyingEmoji}
-      </Animated.Text>
-
-      <View style={[styles.bottom, { bottom }]}>
-        {item.caption ? <Text style={styles.caption}>{item.caption}</Text> : null}
-        {toast ? (
-          <View style={styles.toast} testID="reel-toast">
-            <Feather name="check" size={14} color={brand.signalWhite} />
-            <Text style={styles.toastText}>{isCombustion ? 'Sent' : 'Spark sent'}</Text>
-          </View>
+      <ReelTopBar
+        top={topInset + 6}
+        author={{
+          photo: item.authorPhoto,
+          name: item.authorName,
+          isOwn: item.isOwn,
+          verified: !!item.poster_verified && !item.isOwn,
+          postedAt: item.posted_at,
+          disabled: item.isOwn,
+          onPress: () => props.onOpenProfile(item.author_profile_id),
+          testID: 'reel-author',
+        }}
+      >
+        {isVideo ? (
+          <ReelIconButton icon={muted ? 'volume-x' : 'volume-2'} label={muted ? 'Sound on' : 'Sound off'} onPress={props.onToggleMute} testID="reel-mute" />
         ) : null}
         {item.isOwn ? (
-          <View style={styles.viewRow}>
-            <Feather name="eye" size={14} color={brand.signalWhite} />
-            <Text style={styles.views} testID="reel-views">
-              {viewCountText(item.view_count)}
-            </Text>
-          </View>
-        ) : canSparkAuthor ? (
-          <>
-            {trayOpen ? (
-              <Animated.View entering={FadeInDown.duration(160)} exiting={FadeOutDown.duration(120)} style={styles.tray} testID="reel-tray">
-                {REACTION_EMOJIS.map((emoji) => (
-                  <Pressable key={emoji} onPress={() => void react(emoji)} accessibilityLabel={`React ${emoji}`}>
-                    <Text style={styles.trayEmoji}>{emoji}</Text>
-                  </Pressable>
-                ))}
-              </Animated.View>
-            ) : null}
-            <View style={styles.replyRow}>
-              <Pressable onPress={() => setTrayOpen((o) => !o)} accessibilityLabel="Reactions" testID="reel-emoji-button">
-                <Feather name="smile" size={22} color={trayOpen ? brand.electricMagenta : brand.signalWhite} />
-              </Pressable>
-              <TextInput
-                style={styles.input}
-                value={replyText}
-                onChangeText={setReplyText}
-                placeholder={isCombustion ? `Reply to ${item.authorName}…` : `Spark ${item.authorName}…`}
-                placeholderTextColor="rgba(255,255,255,0.6)"
-                returnKeyType="send"
-                submitBehavior="submit"
-                onSubmitEditing={() => void sendText()}
-                testID="reel-reply-input"
-              />
-              {trimmed ? (
-                <Pressable disabled={sending} onPress={() => void sendText()} accessibilityLabel="Send" testID="reel-send">
-                  <Feather name="send" size={22} color={brand.signalWhite} />
-                </Pressable>
-              ) : (
-                <Pressable onPress={() => props.onOpenProfile(item.author_profile_id)} accessibilityLabel="Profile" testID="reel-profile">
-                  <Feather name="user" size={22} color={brand.signalWhite} />
-                </Pressable>
-              )}
-            </View>
-          </>
-        ) : null}
-      </View>
+          <ReelIconButton icon="trash-2" label="Take down" onPress={() => props.onDelete(item.id)} testID="reel-delete" />
+        ) : (
+          <ReelIconButton icon="flag" label="Report" onPress={() => props.onReport(item.author_profile_id, item.id)} testID="reel-report" />
+        )}
+      </ReelTopBar>
+
+      <FlyingEmoji flight={flight} />
+
+      <ReelFooter
+        ids="reel"
+        bottom={bottom}
+        caption={item.caption}
+        toast={toast.shown ? (isCombustion ? 'Sent' : 'Spark sent') : null}
+        seen={item.isOwn ? { text: viewCountText(item.view_count), testID: 'reel-views' } : null}
+        reply={
+          canSparkAuthor
+            ? {
+                trayOpen,
+                onToggleTray: () => setTrayOpen((o) => !o),
+                animateTray: true,
+                onReact: (emoji) => void react(emoji),
+                text: replyText,
+                onChangeText: setReplyText,
+                placeholder: isCombustion ? `Reply to ${item.authorName}…` : `Spark ${item.authorName}…`,
+                sending,
+                onSend: () => void sendText(),
+                idle: { icon: 'user', label: 'Profile', testID: 'reel-profile', onPress: () => props.onOpenProfile(item.author_profile_id) },
+              }
+            : null
+        }
+      />
     </View>
   );
 }
@@ -305,40 +232,4 @@ const styles = StyleSheet.create({
   },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomShade: { position: 'absolute', bottom: 0, left: 0, right: 0 },
-  topRow: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  author: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  avatar: { width: 34, height: 34, borderRadius: 17 },
-  name: { color: brand.signalWhite, fontFamily: fonts.bodySemiBold, fontSize: 15, flexShrink: 1 },
-  age: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.body, fontSize: 13 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 18 },
-  flying: { position: 'absolute', alignSelf: 'center', bottom: 150, fontSize: 64 },
-  bottom: { position: 'absolute', left: 12, right: 12, gap: 10 },
-  caption: { color: brand.signalWhite, fontFamily: fonts.bodyMedium, fontSize: 15 },
-  toast: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    alignSelf: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
-  },
-  toastText: { color: brand.signalWhite, fontFamily: fonts.bodySemiBold },
-  viewRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  views: { color: brand.signalWhite, fontFamily: fonts.body, fontSize: 14 },
-  tray: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 24, paddingVertical: 8 },
-  trayEmoji: { fontSize: 30 },
-  replyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: {
-    flex: 1,
-    color: brand.signalWhite,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
-    borderRadius: 22,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
 });

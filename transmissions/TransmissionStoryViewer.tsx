@@ -1,33 +1,14 @@
 import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Keyboard, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert, StreamVideoView, useStreamPlayer } from '../platform';
-import { PhotoWithFallback } from '../shell';
-import { brand, fonts } from '../theme';
-import { REACTION_EMOJIS } from './constants';
-import { seenLabel, timeAgo } from './texts';
+import { brand } from '../theme';
+import { FlyingEmoji, ReelFooter, ReelIconButton, ReelTopBar, useFlyingEmoji, useToast } from './ReelOverlay';
+import { seenLabel } from './texts';
 import type { Reel } from './types';
 
 export const PHOTO_MS = 5000;
@@ -106,10 +87,9 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
   const pausedRef = useRef(false);
   const [replyText, setReplyText] = useState('');
   const [sending, setSending] = useState(false);
-  const [toast, setToast] = useState(false);
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const toast = useToast(TOAST_MS);
+  const flight = useFlyingEmoji();
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const [flyingEmoji, setFlyingEmoji] = useState<string>(REACTION_EMOJIS[0]);
   const [trayOpen, setTrayOpen] = useState(false);
   const trayHeld = useRef(false);
   const photoTime = useRef(0);
@@ -126,9 +106,6 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
   const canReply = !!reel && !reel.isOwn && (isPublicOther ? !!onPublicReply : !!onSendReply);
 
   const dragY = useSharedValue(0);
-  const flyY = useSharedValue(0);
-  const flyScale = useSharedValue(0.6);
-  const flyOpacity = useSharedValue(0);
 
   const setPaused = useCallback(
     (value: boolean) => {
@@ -149,7 +126,7 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
       setProgress(0);
       setPausedState(false);
       setReplyText('');
-      setToast(false);
+      toast.hide();
       setTrayOpen(false);
     }
   }
@@ -259,7 +236,6 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
     return () => {
       show.remove();
       hide.remove();
-      if (toastTimer.current) clearTimeout(toastTimer.current);
       player.pause();
     };
   }, [player]);
@@ -275,33 +251,15 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
     setPaused(false);
   };
 
-  const showToast = () => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast(true);
-    toastTimer.current = setTimeout(() => setToast(false), TOAST_MS);
-  };
-
-  const fly = (emoji: string) => {
-    setFlyingEmoji(emoji);
-    flyY.set(0);
-    flyScale.set(0.6);
-    flyOpacity.set(1);
-    flyScale.set(
-      withSequence(withTiming(1.5, { duration: 200, easing: Easing.out(Easing.quad) }), withTiming(1.15, { duration: 160 })),
-    );
-    flyY.set(withTiming(-200, { duration: 950, easing: Easing.out(Easing.cubic) }));
-    flyOpacity.set(withDelay(520, withTiming(0, { duration: 420 })));
-  };
-
   const react = async (emoji: string) => {
     closeTray();
     if (!reel || !item) return;
     let result: ViewerReplyResult;
     if (isPublicOther && onPublicReply) {
-      fly(emoji);
+      flight.fly(emoji);
       result = await onPublicReply(item.id, emoji);
     } else if (!isPublicOther && onSendReply) {
-      fly(emoji);
+      flight.fly(emoji);
       result = await onSendReply(reel.authorId, emoji);
     } else return;
     const failure = failureText(result);
@@ -326,7 +284,7 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
     }
     setReplyText('');
     Keyboard.dismiss();
-    showToast();
+    toast.show();
   };
 
   const takeDown = () => {
@@ -381,16 +339,11 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
   );
 
   const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: dragY.value }] }));
-  const flyStyle = useAnimatedStyle(() => ({
-    opacity: flyOpacity.value,
-    transform: [{ translateY: flyY.value }, { scale: flyScale.value }],
-  }));
 
   if (!visible || !reel || !item) return null;
 
   const zoneTop = 110;
   const zoneBottom = canReply ? 200 : 120;
-  const trimmed = replyText.trim();
   const bottom = keyboardHeight > 0 ? keyboardHeight + 10 : insets.bottom + 18;
 
   return (
@@ -432,118 +385,68 @@ export function TransmissionStoryViewer(props: TransmissionStoryViewerProps) {
               ))}
             </View>
 
-            <View style={[styles.header, { top: insets.top + 20 }]}>
-              <Pressable
-                style={styles.author}
-                disabled={reel.isOwn || !onOpenProfile}
-                onPress={() => onOpenProfile?.(reel.authorId)}
-                testID="story-author"
-              >
-                <PhotoWithFallback uri={reel.authorPhoto} fallbackInitial={reel.authorName} style={styles.avatar} />
-                <Text style={styles.name} numberOfLines={1}>
-                  {reel.isOwn ? 'Your Transmission' : reel.authorName}
-                </Text>
-                {!reel.isOwn && item.is_public && item.poster_verified ? (
-                  <Feather name="check-circle" size={14} color={brand.primaryLight} testID="story-verified" />
-                ) : null}
-                <Text style={styles.age}>{timeAgo(item.posted_at)}</Text>
-                {paused ? <Feather name="pause" size={14} color={brand.signalWhite} testID="story-paused" /> : null}
-              </Pressable>
-              <View style={styles.actions}>
-                {reel.isOwn && onDelete ? (
-                  <Pressable onPress={takeDown} hitSlop={8} accessibilityLabel="Take down" testID="story-delete">
-                    <Feather name="trash-2" size={20} color={brand.signalWhite} />
-                  </Pressable>
-                ) : null}
-                {isPublicOther && onReport ? (
-                  <Pressable
-                    onPress={() => {
-                      setPaused(true);
-                      onReport(reel.authorId, item.id);
-                    }}
-                    hitSlop={8}
-                    accessibilityLabel="Report"
-                    testID="story-report"
-                  >
-                    <Feather name="flag" size={20} color={brand.signalWhite} />
-                  </Pressable>
-                ) : null}
-                <Pressable onPress={onClose} hitSlop={8} accessibilityLabel="Close" testID="story-close">
-                  <Feather name="x" size={24} color={brand.signalWhite} />
-                </Pressable>
-              </View>
-            </View>
-
-            <Animated.Text style={[styles.flying, { bottom: 150 }, flyStyle]} pointerEvents="none">
-              {flyingEmoji}
-            </Animated.Text>
-
-            <View style={[styles.bottom, { bottom }]}>
-              {item.caption ? <Text style={styles.caption}>{item.caption}</Text> : null}
-              {toast ? (
-                <View style={styles.toast} testID="story-toast">
-                  <Feather name="check" size={14} color={brand.signalWhite} />
-                  <Text style={styles.toastText}>Sent</Text>
-                </View>
+            <ReelTopBar
+              top={insets.top + 20}
+              author={{
+                photo: reel.authorPhoto,
+                name: reel.authorName,
+                isOwn: reel.isOwn,
+                verified: !reel.isOwn && !!item.is_public && !!item.poster_verified,
+                postedAt: item.posted_at,
+                disabled: reel.isOwn || !onOpenProfile,
+                onPress: () => onOpenProfile?.(reel.authorId),
+                testID: 'story-author',
+                verifiedTestID: 'story-verified',
+                children: paused ? <Feather name="pause" size={14} color={brand.signalWhite} testID="story-paused" /> : null,
+              }}
+            >
+              {reel.isOwn && onDelete ? <ReelIconButton icon="trash-2" label="Take down" onPress={takeDown} testID="story-delete" /> : null}
+              {isPublicOther && onReport ? (
+                <ReelIconButton
+                  icon="flag"
+                  label="Report"
+                  onPress={() => {
+                    setPaused(true);
+                    onReport(reel.authorId, item.id);
+                  }}
+                  testID="story-report"
+                />
               ) : null}
-              {reel.isOwn ? (
-                <View style={styles.seenRow}>
-                  <Feather name="eye" size={14} color={brand.signalWhite} />
-                  <Text style={styles.seen} testID="story-seen">
-                    {seenLabel(item.viewerNames)}
-                  </Text>
-                </View>
-              ) : canReply ? (
-                <>
-                  {trayOpen ? (
-                    <View style={styles.tray} testID="story-tray">
-                      {REACTION_EMOJIS.map((emoji) => (
-                        <Pressable key={emoji} onPress={() => void react(emoji)} accessibilityLabel={`React ${emoji}`}>
-                          <Text style={styles.trayEmoji}>{emoji}</Text>
-                        </Pressable>
-                      ))}
-                    </View>
-                  ) : null}
-                  <View style={styles.replyRow}>
-                    <Pressable
-                      onPress={() => (trayOpen ? closeTray() : openTray())}
-                      accessibilityLabel="Reactions"
-                      testID="story-emoji-button"
-                    >
-                      <Feather name="smile" size={22} color={trayOpen ? brand.electricMagenta : brand.signalWhite} />
-                    </Pressable>
-                    <TextInput
-                      style={styles.input}
-                      value={replyText}
-                      onChangeText={setReplyText}
-                      placeholder={`Reply to ${reel.authorName}…`}
-                      placeholderTextColor="rgba(255,255,255,0.6)"
-                      returnKeyType="send"
-                      submitBehavior="submit"
-                      onSubmitEditing={() => void sendText()}
-                      onFocus={() => setPaused(true)}
-                      onBlur={() => setPaused(false)}
-                      testID="story-reply-input"
-                    />
-                    {trimmed ? (
-                      <Pressable disabled={sending} onPress={() => void sendText()} accessibilityLabel="Send" testID="story-send">
-                        <Feather name="send" size={22} color={brand.signalWhite} />
-                      </Pressable>
-                    ) : isPublicOther ? (
-                      onOpenProfile ? (
-                        <Pressable onPress={() => onOpenProfile(reel.authorId)} accessibilityLabel="Profile" testID="story-profile">
-                          <Feather name="user" size={22} color={brand.signalWhite} />
-                        </Pressable>
-                      ) : null
-                    ) : onOpenChat ? (
-                      <Pressable onPress={() => onOpenChat(reel.authorId)} accessibilityLabel="Chat" testID="story-chat">
-                        <Feather name="message-circle" size={22} color={brand.signalWhite} />
-                      </Pressable>
-                    ) : null}
-                  </View>
-                </>
-              ) : null}
-            </View>
+              <ReelIconButton icon="x" label="Close" size={24} onPress={onClose} testID="story-close" />
+            </ReelTopBar>
+
+            <FlyingEmoji flight={flight} />
+
+            <ReelFooter
+              ids="story"
+              bottom={bottom}
+              caption={item.caption}
+              toast={toast.shown ? 'Sent' : null}
+              seen={reel.isOwn ? { text: seenLabel(item.viewerNames), testID: 'story-seen' } : null}
+              reply={
+                canReply
+                  ? {
+                      trayOpen,
+                      onToggleTray: () => (trayOpen ? closeTray() : openTray()),
+                      onReact: (emoji) => void react(emoji),
+                      text: replyText,
+                      onChangeText: setReplyText,
+                      placeholder: `Reply to ${reel.authorName}…`,
+                      sending,
+                      onSend: () => void sendText(),
+                      onFocus: () => setPaused(true),
+                      onBlur: () => setPaused(false),
+                      idle: isPublicOther
+                        ? onOpenProfile
+                          ? { icon: 'user', label: 'Profile', testID: 'story-profile', onPress: () => onOpenProfile(reel.authorId) }
+                          : null
+                        : onOpenChat
+                          ? { icon: 'message-circle', label: 'Chat', testID: 'story-chat', onPress: () => onOpenChat(reel.authorId) }
+                          : null,
+                    }
+                  : null
+              }
+            />
           </Animated.View>
         </GestureDetector>
       </GestureHandlerRootView>
@@ -558,31 +461,4 @@ const styles = StyleSheet.create({
   progressRow: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', gap: 4 },
   segment: { flex: 1, height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
   segmentFill: { height: 3, backgroundColor: brand.signalWhite },
-  header: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  author: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  avatar: { width: 34, height: 34, borderRadius: 17 },
-  name: { color: brand.signalWhite, fontFamily: fonts.bodySemiBold, fontSize: 15, flexShrink: 1 },
-  age: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.body, fontSize: 13 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 18 },
-  flying: { position: 'absolute', alignSelf: 'center', fontSize: 64 },
-  bottom: { position: 'absolute', left: 12, right: 12, gap: 10 },
-  caption: { color: brand.signalWhite, fontFamily: fonts.bodyMedium, fontSize: 15 },
-  toast: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center', backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
-  toastText: { color: brand.signalWhite, fontFamily: fonts.bodySemiBold },
-  seenRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  seen: { color: brand.signalWhite, fontFamily: fonts.body, fontSize: 14 },
-  tray: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 24, paddingVertical: 8 },
-  trayEmoji: { fontSize: 30 },
-  replyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: {
-    flex: 1,
-    color: brand.signalWhite,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
-    borderRadius: 22,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
 });
