@@ -1,8 +1,13 @@
-// `node local-backend/bench/rest-sql.ts`: one member reading rows by primary key, one read
-// at a time, through /rest/v1 (supabase-js's `select … eq('id', …).single()` on the wire) next to the same read sent
-// as SQL straight to the database, on the embedded engine and on PostgreSQL 15 (BENCH_DATABASE_URL, else a
-// throwaway cluster when the binaries exist). Prints p50 and p99 of each and the ratio of the p50s; the target is
-// REST within 2x of SQL. The HTTP client runs in a worker thread, off the server's own thread.
+// `node local-backend/bench/rest-sql.ts`: one member reading rows by primary key, one read at a time, through
+// /rest/v1 (supabase-js's `select … eq('id', …).single()` on the wire) next to the same read sent as SQL straight
+// to the database, on the embedded engine and on PostgreSQL 15 (BENCH_DATABASE_URL, else a throwaway cluster when
+// the binaries exist). The target is REST within 2x of SQL, by p50.
+//
+// The SQL side is the member's own read: the transaction the REST service sends for that request, recorded from
+// it (BEGIN, the member's role and claims, the read under row security, COMMIT), sent in one round trip on a
+// connection already open. A second line shows, for information, the bare superuser `select … where id = $1`,
+// which skips row security and the caller's settings and so is no like-for-like figure.
+// The HTTP client runs in a worker thread, off the server's own thread.
 //   BENCH_READS=n   timed reads of each kind (default 2000)
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -10,6 +15,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import pg from 'pg';
 
 import { postgresAvailable, startCluster, type Cluster } from '../../scripts/pg-cluster.ts';
+import type { BatchStatement } from '../db/types.ts';
 import { startTestBackend, type TestBackend } from '../testing.ts';
 
 const ROWS = 1000;
@@ -25,6 +31,8 @@ interface Job {
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+/** The row of the i-th read: spread over the table, the same sequence for every kind of read. */
+const rowOf = (i: number) => ((i * 7919) % ROWS) + 1;
 const f = (n: number) => n.toFixed(3).padStart(7);
 
 async function timed(count: number, one: (i: number) => Promise<void>): Promise<number[]> {
@@ -40,7 +48,7 @@ async function timed(count: number, one: (i: number) => Promise<void>): Promise<
 
 async function restReads({ url, headers, reads }: Job): Promise<number[]> {
   return timed(reads, async (i) => {
-    const id = ((i * 7919) % ROWS) + 1;
+    const id = rowOf(i);
     const res = await fetch(url + id, { headers });
     const body = await res.text();
     if (res.status !== 200 || !body.includes(`"item ${id}"`)) throw new Error(`REST read ${id} failed: ${res.status} ${body}`);
@@ -59,7 +67,83 @@ async function prepare(backend: TestBackend) {
       select g, '${USER}', 'item ' || g, repeat('x', 200) from generate_series(1, ${ROWS}) g;`);
 }
 
-async function engineFigures(name: string, backend: TestBackend, sqlRead: (id: number) => Promise<void>) {
+/** One read of the member's transaction, for the row `id`. */
+type MemberRead = (id: number) => Promise<void>;
+
+interface SqlSide {
+  /** The member's transaction as the REST service sends it, replayed for another row. */
+  member(recorded: Recorded): MemberRead;
+  /** The superuser's bare read by key, for information. */
+  raw: MemberRead;
+}
+
+/** The statements of one REST read, and which parameter of the read carries the row's key. */
+interface Recorded {
+  statements: BatchStatement[];
+  /** Index of the read among `statements`, and of the key among its parameters. */
+  read: number;
+  key: number;
+  /** The statements for row `id`. */
+  forId(id: number): BatchStatement[];
+}
+
+/**
+ * The transaction the REST service sends for reads of rows 1 and 2, taken from the database layer as it passes:
+ * the parameter that differs between them is the key.
+ */
+async function recordRestRead(backend: TestBackend, job: Job): Promise<Recorded> {
+  const db = backend.db;
+  const original = db.batch.bind(db);
+  const seen: BatchStatement[][] = [];
+  db.batch = (statements) => {
+    seen.push(statements.map((st) => ({ ...st, params: [...(st.params ?? [])] })));
+    return original(statements);
+  };
+  try {
+    for (const id of [1, 2]) {
+      const res = await fetch(job.url + id, { headers: job.headers });
+      if (res.status !== 200) throw new Error(`REST read ${id} failed: ${res.status} ${await res.text()}`);
+      await res.text();
+    }
+  } finally {
+    db.batch = original;
+  }
+  if (seen.length !== 2) throw new Error(`a REST read made ${seen.length / 2} batches, expected one`);
+  const [one, two] = seen as [BatchStatement[], BatchStatement[]];
+  let read = -1;
+  let key = -1;
+  one.forEach((st, i) => {
+    const other = two[i]!.params!;
+    st.params!.forEach((p, k) => {
+      if (p !== other[k]) {
+        if (read !== -1) throw new Error('the two recorded reads differ in more than their key');
+        read = i;
+        key = k;
+      }
+    });
+  });
+  if (read === -1 || one[read]!.params![key] !== '1') throw new Error('could not find the key among the recorded parameters');
+  return {
+    statements: one,
+    read,
+    key,
+    forId(id) {
+      return one.map((st, i) => {
+        if (i !== read) return st;
+        const params = [...st.params!];
+        params[key] = String(id);
+        return { ...st, params };
+      });
+    },
+  };
+}
+
+function line(label: string, rest: number[], sql: number[], note: string): string {
+  const ratio = percentile(rest, 50) / percentile(sql, 50);
+  return `${label.padEnd(26)} SQL p50 ${f(percentile(sql, 50))} ms  p99 ${f(percentile(sql, 99))} ms   REST/SQL x${ratio.toFixed(2)}${note}`;
+}
+
+async function engineFigures(name: string, backend: TestBackend, side: SqlSide) {
   await prepare(backend);
   const token = await backend.backend.keys.sign({ sub: USER, role: 'authenticated', aud: 'authenticated' }, 3600);
   const job: Job = {
@@ -67,17 +151,26 @@ async function engineFigures(name: string, backend: TestBackend, sqlRead: (id: n
     headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, accept: 'application/vnd.pgrst.object+json' },
     reads: READS,
   };
+  const recorded = await recordRestRead(backend, job);
   const worker = new Worker(new URL(import.meta.url), { workerData: job });
   const rest = await new Promise<number[]>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
   await worker.terminate();
-  const sql = await timed(READS, (i) => sqlRead(((i * 7919) % ROWS) + 1));
-  const ratio = percentile(rest, 50) / percentile(sql, 50);
-  console.log(`${name.padEnd(12)} REST p50 ${f(percentile(rest, 50))} ms  p99 ${f(percentile(rest, 99))} ms   ` +
-    `SQL p50 ${f(percentile(sql, 50))} ms  p99 ${f(percentile(sql, 99))} ms   REST/SQL x${ratio.toFixed(2)}  ` +
-    `target x2.00 -> ${ratio <= 2 ? 'met' : 'NOT met'}   (n=${READS} each)`);
+  const member = side.member(recorded);
+  const memberTimes = await timed(READS, (i) => member(rowOf(i)));
+  const raw = await timed(READS, (i) => side.raw(rowOf(i)));
+  const ratio = percentile(rest, 50) / percentile(memberTimes, 50);
+  console.log(`${name}: REST p50 ${f(percentile(rest, 50))} ms  p99 ${f(percentile(rest, 99))} ms   (n=${READS} each)`);
+  console.log('  ' + line("member's same read", rest, memberTimes, `  target x2.00 -> ${ratio <= 2 ? 'met' : 'NOT met'}`));
+  console.log('  ' + line('superuser bare read', rest, raw, '  (information only: no row security, no caller settings)'));
+}
+
+/** Checks the answer of a replayed read: one row, the one asked for. */
+function checkOne(rows: unknown[], id: number): void {
+  const row = rows[0] as { one?: string } | undefined;
+  if (rows.length !== 1 || !row?.one?.includes(`"item ${id}"`)) throw new Error(`SQL read ${id} failed: ${JSON.stringify(rows)}`);
 }
 
 async function main() {
@@ -85,9 +178,16 @@ async function main() {
   delete process.env.LOCAL_BACKEND_TEST_DATABASE_URL;
   const embedded = await startTestBackend();
   try {
-    await engineFigures('embedded', embedded, async (id) => {
-      const r = await embedded.db.query(`select ${COLUMNS} from public.bench_items where id = $1`, [String(id)], { prepare: true });
-      if (r.rows.length !== 1) throw new Error('SQL read failed');
+    await engineFigures('embedded', embedded, {
+      // The embedded engine has one connection, always open; a batch is one call into it.
+      member: (recorded) => async (id) => {
+        const results = await embedded.db.batch(recorded.forId(id));
+        checkOne(results[recorded.read]!.rows, id);
+      },
+      raw: async (id) => {
+        const r = await embedded.db.query(`select ${COLUMNS} from public.bench_items where id = $1`, [String(id)], { prepare: true });
+        if (r.rows.length !== 1) throw new Error('SQL read failed');
+      },
     });
   } finally {
     await embedded.close();
@@ -102,12 +202,28 @@ async function main() {
   try {
     process.env.LOCAL_BACKEND_TEST_DATABASE_URL = serverUrl;
     const server = await startTestBackend();
-    const direct = new pg.Client({ connectionString: (server.db as unknown as { pool: { options: { connectionString: string } } }).pool.options.connectionString });
+    const connectionString = (server.db as unknown as { pool: { options: { connectionString: string } } }).pool.options.connectionString;
+    // Pipelined as the backend's own connections are: every statement of the transaction goes out at once.
+    const direct = new pg.Client({ connectionString, pipeline: true } as pg.ClientConfig);
     await direct.connect();
     try {
-      await engineFigures('postgresql', server, async (id) => {
-        const r = await direct.query({ name: 'bench_read', text: `select ${COLUMNS} from public.bench_items where id = $1`, values: [id] });
-        if (r.rows.length !== 1) throw new Error('SQL read failed');
+      await engineFigures('postgresql', server, {
+        member: (recorded) => {
+          const names = recorded.statements.map((st, i) => (st.prepare ? `bench_member_${i}` : undefined));
+          return async (id) => {
+            const sent = [
+              direct.query('begin'),
+              ...recorded.forId(id).map((st, i) => direct.query({ text: st.sql, values: st.params ?? [], ...(names[i] ? { name: names[i] } : {}) })),
+              direct.query('commit'),
+            ];
+            const results = await Promise.all(sent);
+            checkOne(results[1 + recorded.read]!.rows, id);
+          };
+        },
+        raw: async (id) => {
+          const r = await direct.query({ name: 'bench_read', text: `select ${COLUMNS} from public.bench_items where id = $1`, values: [id] });
+          if (r.rows.length !== 1) throw new Error('SQL read failed');
+        },
       });
     } finally {
       await direct.end();
