@@ -79,14 +79,15 @@ export class HttpError extends Error {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  sendJsonText(res, status, body === undefined ? '' : JSON.stringify(body), headers);
 }
 
 /** Sends JSON that is already text (for example made by PostgreSQL), without parsing it again. */
 export function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+  const all: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', ...headers };
+  // With its length known the body goes as it is, not cut into chunks; 204 and 304 never carry one.
+  if (status !== 204 && status !== 304 && status >= 200) all['content-length'] = String(Buffer.byteLength(text, 'utf8'));
+  res.writeHead(status, all);
   res.end(text);
 }
 

@@ -71,15 +71,15 @@ export const DEFAULT_CONFIG: BackendConfig = {
   maintenanceIntervalSeconds: 15 * 60,
 };
 
-function apiKey(req: IncomingMessage, url: URL): string | null {
+function apiKey(req: IncomingMessage): string | null {
   const h = req.headers.apikey;
   if (typeof h === 'string' && h) return h;
-  return url.searchParams.get('apikey');
+  // Only a client that cannot send headers (a link, a media element) puts the key in the address.
+  return new URL(req.url ?? '/', 'http://local').searchParams.get('apikey');
 }
 
 async function resolveCaller(keys: Keys, req: IncomingMessage) {
-  const url = new URL(req.url ?? '/', 'http://local');
-  const key = apiKey(req, url);
+  const key = apiKey(req);
   if (!key) throw new HttpError(401, { message: 'No API key found in request' });
   const keyClaims = await keys.verify(key);
   // Only the project's own keys: no member token, and no signed storage address (which carries a `url`).

@@ -38,6 +38,20 @@ const shape = <T>(r: pg.QueryResult): QueryResult<T> => ({
   rowCount: r.rowCount ?? r.rows.length,
 });
 
+/**
+ * Runs `send` with the connection's socket corked: the driver writes each statement of a pipeline on its own, one
+ * system call and often one packet each; corked, the whole transaction leaves in one write.
+ */
+function corked<T>(client: pg.PoolClient, send: () => T): T {
+  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+  stream?.cork?.();
+  try {
+    return send();
+  } finally {
+    stream?.uncork?.();
+  }
+}
+
 /** A promise whose failure is handled later (or on purpose never): no unhandled rejection meanwhile. */
 function settledLater<T>(p: Promise<T>): Promise<T> {
   p.catch(() => {});
@@ -160,11 +174,11 @@ export async function openPostgres(connectionString: string, max = 20): Promise<
       try {
         // All of it goes out at once. After a failure the server refuses the rest of the transaction (25P02) and
         // its COMMIT rolls back, so the first failure is the one to report.
-        const sent = [
+        const sent = corked(client, () => [
           settledLater(client.query('begin')),
           ...statements.map((st) => settledLater(client.query(queryConfig(client, st.sql, st.params ?? [], st)))),
           settledLater(client.query('commit')),
-        ];
+        ]);
         const settled = await Promise.allSettled(sent);
         const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
         if (failed) {

@@ -6,10 +6,14 @@ import { readBody, type Backend, type RequestContext } from '../http.ts';
 import type { Catalogue, CatalogueCache } from './catalogue.ts';
 import { CatalogueMiss, apiError, fromDatabaseError } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Preferences, type Query } from './parse.ts';
-import { planRead, rangeNotSatisfiable, window } from './read.ts';
+import { ReadPlans } from './plans.ts';
+import { rangeNotSatisfiable, window } from './read.ts';
 import { acceptShape, contentRange, notOneRow, send, type Answer, type Shape } from './respond.ts';
 import { planCall, resolveCall, type Args } from './rpc.ts';
 import { planDelete, planInsert, planUpdate, type Body, type Row, type WritePlan } from './write.ts';
+
+/** Built read statements by request shape, per catalogue (so one service's never serve another's). */
+const readPlans = new ReadPlans();
 
 /** Largest body of a table write: profile rows carry photo lists; a bulk insert of a thousand rows fits. */
 export const WRITE_BODY_LIMIT = 1024 * 1024;
@@ -136,11 +140,10 @@ export async function handle(req: IncomingMessage, res: ServerResponse, ctx: Req
 
 async function readTable(req: IncomingMessage, ctx: RequestContext, cache: CatalogueCache, claims: Claims, table: string,
   method: string, shape: Shape, prefer: Preferences): Promise<Answer> {
-  const query = parseQuery(ctx.url.searchParams);
   const range = parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined);
-  const win = window(query, range, ctx.backend.config.maxRows);
   const head = method === 'HEAD';
-  const plan = await planned(cache, (c) => planRead(c, table, query, { shape, head, count: prefer.count, window: win }));
+  const { plan, window: win } = await planned(cache, (c) =>
+    readPlans.plan(c, table, ctx.url.searchParams, { shape, head, count: prefer.count, range, maxRows: ctx.backend.config.maxRows }));
   // A read's answer columns are fixed by its own text (counts and JSON text), so it may stay prepared.
   const [result] = await runBatch(ctx.backend, cache, claims, [{ sql: plan.sql, params: plan.params, prepare: true }]);
   const row = result!.rows[0] as unknown as RowsResult;

@@ -46,16 +46,19 @@ export interface Answer {
 }
 
 export function send(res: ServerResponse, method: string, a: Answer): void {
-  const headers = { ...a.headers };
   if (a.body === null || method === 'HEAD') {
+    const headers = { ...a.headers };
     if (a.body !== null) headers['content-type'] = contentType(a.single);
     res.writeHead(a.status, headers);
     res.end();
     return;
   }
-  sendJsonText(res, a.status, a.body, { ...headers, 'content-type': contentType(a.single) });
+  sendJsonText(res, a.status, a.body, { ...a.headers, 'content-type': contentType(a.single) });
 }
 
+const OBJECT_TYPE = `${OBJECT}; charset=utf-8`;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function contentType(single: boolean | undefined): string {
-  return `${single ? OBJECT : 'application/json'}; charset=utf-8`;
+  return single ? OBJECT_TYPE : JSON_TYPE;
 }
