@@ -7,8 +7,10 @@
 // it (BEGIN, the member's role and claims, the read under row security, COMMIT), sent in one round trip on a
 // connection already open. A second line shows, for information, the bare superuser `select … where id = $1`,
 // which skips row security and the caller's settings and so is no like-for-like figure.
-// The HTTP client runs in a worker thread, off the server's own thread.
+// The HTTP client runs in a worker thread, off the server's own thread: fetch, as supabase-js sends the request, for
+// the target; then node's plain HTTP client, for information, since fetch alone costs about as much as the server.
 //   BENCH_READS=n   timed reads of each kind (default 2000)
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
@@ -46,13 +48,37 @@ async function timed(count: number, one: (i: number) => Promise<void>): Promise<
   return out.sort((a, b) => a - b);
 }
 
-async function restReads({ url, headers, reads }: Job): Promise<number[]> {
-  return timed(reads, async (i) => {
+/** One GET through node's own HTTP client on a kept-alive connection: what the server costs without fetch's own. */
+function plainGet(agent: http.Agent, url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The REST reads as supabase-js makes them (fetch), then the same through node's plain HTTP client. */
+async function restReads({ url, headers, reads }: Job): Promise<{ fetch: number[]; plain: number[] }> {
+  const check = (id: number, status: number, body: string) => {
+    if (status !== 200 || !body.includes(`"item ${id}"`)) throw new Error(`REST read ${id} failed: ${status} ${body}`);
+  };
+  const viaFetch = await timed(reads, async (i) => {
     const id = rowOf(i);
     const res = await fetch(url + id, { headers });
-    const body = await res.text();
-    if (res.status !== 200 || !body.includes(`"item ${id}"`)) throw new Error(`REST read ${id} failed: ${res.status} ${body}`);
+    check(id, res.status, await res.text());
   });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const plain = await timed(reads, async (i) => {
+    const id = rowOf(i);
+    const res = await plainGet(agent, url + id, headers);
+    check(id, res.status, res.body);
+  });
+  agent.destroy();
+  return { fetch: viaFetch, plain };
 }
 
 async function prepare(backend: TestBackend) {
@@ -153,7 +179,7 @@ async function engineFigures(name: string, backend: TestBackend, side: SqlSide) 
   };
   const recorded = await recordRestRead(backend, job);
   const worker = new Worker(new URL(import.meta.url), { workerData: job });
-  const rest = await new Promise<number[]>((resolve, reject) => {
+  const { fetch: rest, plain } = await new Promise<{ fetch: number[]; plain: number[] }>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
@@ -162,7 +188,9 @@ async function engineFigures(name: string, backend: TestBackend, side: SqlSide) 
   const memberTimes = await timed(READS, (i) => member(rowOf(i)));
   const raw = await timed(READS, (i) => side.raw(rowOf(i)));
   const ratio = percentile(rest, 50) / percentile(memberTimes, 50);
-  console.log(`${name}: REST p50 ${f(percentile(rest, 50))} ms  p99 ${f(percentile(rest, 99))} ms   (n=${READS} each)`);
+  console.log(`${name}: REST p50 ${f(percentile(rest, 50))} ms  p99 ${f(percentile(rest, 99))} ms   (fetch, as supabase-js; n=${READS} each)`);
+  console.log(`  REST through node:http      p50 ${f(percentile(plain, 50))} ms  p99 ${f(percentile(plain, 99))} ms   ` +
+    `(information only: the same requests without fetch's own cost, x${(percentile(plain, 50) / percentile(memberTimes, 50)).toFixed(2)} of the member's read)`);
   console.log('  ' + line("member's same read", rest, memberTimes, `  target x2.00 -> ${ratio <= 2 ? 'met' : 'NOT met'}`));
   console.log('  ' + line('superuser bare read', rest, raw, '  (information only: no row security, no caller settings)'));
 }
