@@ -1,14 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, TextInput, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, TextInput, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAuth } from '../../../session/useAuth';
-import { AuroraBackground } from '../../../shell/AuroraBackground';
-import { GlassHeader, HEADER_HEIGHT } from '../../../shell/GlassHeader';
 import { PhotoWithFallback } from '../../../shell/PhotoWithFallback';
 import { makeStyles, Text, useBrand } from '../../../theme';
+import { IgniteTabFrame } from '../components/IgniteTabFrame';
 import { MatchCard } from '../components/MatchCard';
 import { NEW_COMBUSTIONS_SHOWN, notesLists, shortName, type NotesFilter } from '../notesList';
 import { sidePhoto } from '../sideNames';
@@ -34,13 +32,13 @@ const FILTERS: [NotesFilter, string][] = [
 /** The member's begun conversations as cards, with filters, the new Combustions and a search by name. */
 export function ElvaneNotesScreen() {
   const { user } = useAuth();
-  const { matches, loading, error, refreshMatches } = useMatches(user?.id);
+  const store = useMatches(user?.id);
+  const { matches, refreshMatches } = store;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<NotesFilter>('all');
   const router = useRouter();
   const styles = useStyles();
   const tokens = useBrand();
-  const insets = useSafeAreaInsets();
 
   useFocusEffect(
     useCallback(() => {
@@ -51,120 +49,83 @@ export function ElvaneNotesScreen() {
   const { conversations, newCombustions, cards } = useMemo(() => notesLists(matches, filter, search), [matches, filter, search]);
   const open = (conversationId: string) => router.push(`/conversation/${conversationId}`);
 
-  let content;
-  if (loading) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="notes-loading" size="large" color={tokens.primary} />
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.headline}>{T.title}</Text>
+      <View style={styles.pills}>
+        {FILTERS.map(([key, label]) => (
+          <Pressable
+            key={key}
+            testID={`notes-filter-${key}`}
+            accessibilityState={{ selected: filter === key }}
+            onPress={() => setFilter(key)}
+            style={[styles.pill, filter === key && styles.pillOn]}
+          >
+            <Text style={[styles.pillText, filter === key && styles.pillTextOn]}>{label}</Text>
+          </Pressable>
+        ))}
       </View>
-    );
-  } else if (error) {
-    content = (
-      <View style={styles.center}>
-        <Text style={styles.body}>{error}</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void refreshMatches()}>
-          <Text style={styles.buttonText}>{T.tryAgain}</Text>
-        </Pressable>
-      </View>
-    );
-  } else if (conversations.length === 0) {
-    content = (
-      <View style={styles.center} testID="notes-empty">
-        <Text style={styles.headline}>{T.title}</Text>
-        <Text style={styles.body}>{T.emptyBody}</Text>
-      </View>
-    );
-  } else {
-    const header = (
-      <View style={styles.header}>
-        <Text style={styles.headline}>{T.title}</Text>
-        <View style={styles.pills}>
-          {FILTERS.map(([key, label]) => (
-            <Pressable
-              key={key}
-              testID={`notes-filter-${key}`}
-              accessibilityState={{ selected: filter === key }}
-              onPress={() => setFilter(key)}
-              style={[styles.pill, filter === key && styles.pillOn]}
-            >
-              <Text style={[styles.pillText, filter === key && styles.pillTextOn]}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
-        {filter === 'all' && newCombustions.length > 0 ? (
-          <View testID="new-combustions">
-            <Text style={styles.newLine}>{T.newLine}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rail}>
-              {newCombustions.slice(0, NEW_COMBUSTIONS_SHOWN).map((m) => (
-                <Pressable key={m.matchId} testID={`new-combustion-${m.matchId}`} style={styles.railItem} onPress={() => open(m.conversationId)}>
-                  <View style={styles.railRing}>
-                    <View style={styles.railInner}>
-                      <PhotoWithFallback uri={sidePhoto(m.otherSide)} fallbackInitial={shortName(m.otherSide)} style={styles.railPhoto} />
-                    </View>
+      {filter === 'all' && newCombustions.length > 0 ? (
+        <View testID="new-combustions">
+          <Text style={styles.newLine}>{T.newLine}</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rail}>
+            {newCombustions.slice(0, NEW_COMBUSTIONS_SHOWN).map((m) => (
+              <Pressable key={m.matchId} testID={`new-combustion-${m.matchId}`} style={styles.railItem} onPress={() => open(m.conversationId)}>
+                <View style={styles.railRing}>
+                  <View style={styles.railInner}>
+                    <PhotoWithFallback uri={sidePhoto(m.otherSide)} fallbackInitial={shortName(m.otherSide)} style={styles.railPhoto} />
                   </View>
-                  <Text style={styles.railName} numberOfLines={1}>
-                    {shortName(m.otherSide)}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        ) : null}
-        <View style={styles.search}>
-          <Ionicons name="search" size={18} color={tokens.gray[500]} />
-          <TextInput
-            testID="notes-search"
-            style={styles.searchInput}
-            placeholder={T.search}
-            placeholderTextColor={tokens.gray[500]}
-            autoCapitalize="none"
-            autoCorrect={false}
-            clearButtonMode="while-editing"
-            value={search}
-            onChangeText={setSearch}
-          />
+                </View>
+                <Text style={styles.railName} numberOfLines={1}>
+                  {shortName(m.otherSide)}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
         </View>
-        {cards.length === 0 && search.trim() ? <Text style={styles.body}>{T.noMatch(search)}</Text> : null}
+      ) : null}
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color={tokens.gray[500]} />
+        <TextInput
+          testID="notes-search"
+          style={styles.searchInput}
+          placeholder={T.search}
+          placeholderTextColor={tokens.gray[500]}
+          autoCapitalize="none"
+          autoCorrect={false}
+          clearButtonMode="while-editing"
+          value={search}
+          onChangeText={setSearch}
+        />
       </View>
-    );
-    content = (
-      <FlatList
-        testID="notes-list"
-        data={cards}
-        keyExtractor={(m) => m.matchId}
-        ListHeaderComponent={header}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={11}
-        removeClippedSubviews
-        contentContainerStyle={{ paddingTop: insets.top + HEADER_HEIGHT, paddingBottom: 120, paddingHorizontal: 16 }}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshMatches()} />}
-        renderItem={({ item }) => (
+      {cards.length === 0 && search.trim() ? <Text style={styles.body}>{T.noMatch(search)}</Text> : null}
+    </View>
+  );
+  return (
+    <IgniteTabFrame
+      texts={T}
+      ids="notes"
+      store={store}
+      empty={conversations.length === 0}
+      list={{
+        data: cards,
+        ListHeaderComponent: header,
+        contentStyle: { paddingHorizontal: 16 },
+        renderItem: ({ item }) => (
           <MatchCard
             item={item}
             onPress={() => open(item.conversationId)}
             onLongPress={canUnmatch(item) ? () => openUnmatchMenu(item, () => void refreshMatches()) : undefined}
           />
-        )}
-      />
-    );
-  }
-
-  return (
-    <View style={{ flex: 1 }}>
-      <AuroraBackground />
-      {content}
-      <GlassHeader title={T.title} />
-    </View>
+        ),
+      }}
+    />
   );
 }
 
 const useStyles = makeStyles((tokens) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 } satisfies ViewStyle,
   headline: { fontSize: 28, fontWeight: '800', color: tokens.onSurface } satisfies TextStyle,
   body: { fontSize: 15, color: tokens.onSurfaceVariant, textAlign: 'center' } satisfies TextStyle,
-  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 999, backgroundColor: tokens.primary } satisfies ViewStyle,
-  buttonText: { fontSize: 15, fontWeight: '700', color: tokens.white } satisfies TextStyle,
   header: { gap: 12, paddingBottom: 8 } satisfies ViewStyle,
   pills: { flexDirection: 'row', gap: 8 } satisfies ViewStyle,
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: tokens.outlineVariant } satisfies ViewStyle,

@@ -1,18 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, View, type TextStyle, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { PROFILE_WITH_PROMPTS, supabase } from '../../../backend';
 import { CoupleDetailModal, ProfileDetailModal, type DetailCouple, type DetailProfile } from '../../../member-views';
 import { showAlert } from '../../../platform';
 import { useAuth } from '../../../session/useAuth';
-import { AuroraBackground } from '../../../shell/AuroraBackground';
-import { GlassHeader, HEADER_HEIGHT } from '../../../shell/GlassHeader';
 import { makeStyles, Text, useBrand } from '../../../theme';
 import { TransmissionStoryViewer, useElvaneNoteReply, useTransmissions, type Reel } from '../../../transmissions';
 import { ElvaneNoteRow } from '../components/ElvaneNoteRow';
+import { IgniteTabFrame } from '../components/IgniteTabFrame';
 import { IncomingLikesRail } from '../components/IncomingLikesRail';
 import { sideAuthorIds } from '../sideNames';
 import { canUnmatch, openUnmatchMenu } from '../unmatchMenu';
@@ -59,8 +57,8 @@ export function IgniteScreen() {
   const router = useRouter();
   const styles = useStyles();
   const tokens = useBrand();
-  const insets = useSafeAreaInsets();
-  const { matches, loading, error, refreshMatches } = useMatches(memberId);
+  const store = useMatches(memberId);
+  const { matches, refreshMatches } = store;
   const { incomingLikes, sentLikes, refreshLikes } = useLikes(memberId);
   const { viewedIds, markViewed } = useViewedSparks();
   const stories = useTransmissions(memberId);
@@ -183,98 +181,56 @@ export function IgniteScreen() {
     </View>
   );
 
-  let content;
-  if (loading) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="ignite-loading" size="large" color={tokens.primary} />
-      </View>
-    );
-  } else if (error) {
-    content = (
-      <View style={styles.center}>
-        <Text style={styles.body}>{error}</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void refreshMatches()}>
-          <Text style={styles.buttonText}>{T.tryAgain}</Text>
-        </Pressable>
-      </View>
-    );
-  } else if (matches.length === 0 && incomingLikes.length === 0) {
-    content = (
-      <View style={styles.center} testID="ignite-empty">
-        <Text style={styles.headline}>{T.title}</Text>
-        <Text style={styles.body}>{T.emptyBody}</Text>
-      </View>
-    );
-  } else {
-    const storyReels = story?.list === 'public' ? stories.publicReels : stories.reels;
-    content = (
-      <>
-        <FlatList
-          testID="ignite-list"
-          data={matches}
-          keyExtractor={(m) => m.matchId}
-          ListHeaderComponent={header}
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={11}
-          removeClippedSubviews
-          contentContainerStyle={{ paddingTop: insets.top + HEADER_HEIGHT, paddingBottom: 120 }}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshMatches()} />}
-          renderItem={({ item }) => {
-            const ring = rowRing(item, stories.reels);
-            const menu = canUnmatch(item) ? () => openUnmatchMenu(item, () => void refreshMatches()) : undefined;
-            return (
-              <ElvaneNoteRow
-                item={item}
-                onPress={() => router.push(`/conversation/${item.conversationId}`)}
-                onLongPress={menu}
-                transmission={ring?.transmission}
-                onAvatarPress={ring ? () => setStory({ list: 'reels', index: ring.index }) : undefined}
-              />
-            );
-          }}
-        />
-        <TransmissionStoryViewer
-          visible={story !== null}
-          reels={storyReels}
-          initialReelIndex={story?.index ?? 0}
-          onClose={() => setStory(null)}
-          onViewed={stories.markViewed}
-          onDelete={(id) => stories.deleteTransmission(id)}
-          onSendReply={onSendReply}
-          onOpenChat={(id) => void onOpenChat(id)}
-          onPublicReply={onPublicReply}
-          onOpenProfile={(id) => void onOpenProfile(id)}
-        />
-        <ProfileDetailModal visible={shownProfile !== null} profile={shownProfile} onClose={() => setShownProfile(null)} />
-        <CoupleDetailModal visible={shownCouple !== null} couple={shownCouple} onClose={() => setShownCouple(null)} />
-        {busy ? (
-          <View testID="ignite-busy" pointerEvents="none" style={styles.busy}>
-            <ActivityIndicator size="large" color={tokens.white} />
-          </View>
-        ) : null}
-      </>
-    );
-  }
-
+  const storyReels = story?.list === 'public' ? stories.publicReels : stories.reels;
   return (
-    <View style={styles.screen}>
-      <AuroraBackground />
-      {content}
-      <GlassHeader title={T.title} />
-    </View>
+    <IgniteTabFrame
+      texts={T}
+      ids="ignite"
+      store={store}
+      empty={matches.length === 0 && incomingLikes.length === 0}
+      list={{
+        data: matches,
+        ListHeaderComponent: header,
+        ItemSeparatorComponent: () => <View style={styles.separator} />,
+        renderItem: ({ item }) => {
+          const ring = rowRing(item, stories.reels);
+          const menu = canUnmatch(item) ? () => openUnmatchMenu(item, () => void refreshMatches()) : undefined;
+          return (
+            <ElvaneNoteRow
+              item={item}
+              onPress={() => router.push(`/conversation/${item.conversationId}`)}
+              onLongPress={menu}
+              transmission={ring?.transmission}
+              onAvatarPress={ring ? () => setStory({ list: 'reels', index: ring.index }) : undefined}
+            />
+          );
+        },
+      }}
+    >
+      <TransmissionStoryViewer
+        visible={story !== null}
+        reels={storyReels}
+        initialReelIndex={story?.index ?? 0}
+        onClose={() => setStory(null)}
+        onViewed={stories.markViewed}
+        onDelete={(id) => stories.deleteTransmission(id)}
+        onSendReply={onSendReply}
+        onOpenChat={(id) => void onOpenChat(id)}
+        onPublicReply={onPublicReply}
+        onOpenProfile={(id) => void onOpenProfile(id)}
+      />
+      <ProfileDetailModal visible={shownProfile !== null} profile={shownProfile} onClose={() => setShownProfile(null)} />
+      <CoupleDetailModal visible={shownCouple !== null} couple={shownCouple} onClose={() => setShownCouple(null)} />
+      {busy ? (
+        <View testID="ignite-busy" pointerEvents="none" style={styles.busy}>
+          <ActivityIndicator size="large" color={tokens.white} />
+        </View>
+      ) : null}
+    </IgniteTabFrame>
   );
 }
 
 const useStyles = makeStyles((tokens) => ({
-  screen: { flex: 1 } satisfies ViewStyle,
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 } satisfies ViewStyle,
-  headline: { fontSize: 28, fontWeight: '800', color: tokens.onSurface } satisfies TextStyle,
-  body: { fontSize: 15, color: tokens.onSurfaceVariant, textAlign: 'center' } satisfies TextStyle,
-  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 999, backgroundColor: tokens.primary } satisfies ViewStyle,
-  buttonText: { fontSize: 15, fontWeight: '700', color: tokens.white } satisfies TextStyle,
   nudge: {
     flexDirection: 'row',
     alignItems: 'center',
