@@ -1096,6 +1096,10 @@ export type Database = {
         Args: { p_meters: number; p_sexes?: string[] | null; p_birth_from?: string | null; p_birth_to?: string | null; p_orientations?: string[] | null; p_structures?: string[] | null; p_as_couple?: boolean; p_after_created_at?: string | null; p_after_id?: string | null; p_limit?: number }
         Returns: Database["public"]["Tables"]["profiles"]["Row"][]
       }
+      discovery_start: {
+        Args: { p_as_couple?: boolean }
+        Returns: Json
+      }
       get_conversation_participants: {
         Args: { p_conversation_id: string }
         Returns: { profile_id: string }[]

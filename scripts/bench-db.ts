@@ -140,6 +140,9 @@ async function runSize(b: Bench, made: number, size: number, results: Result[], 
     await addViewer(b.db, size);
     b.app = await b.openApp();
   }
+  // A live table is kept vacuumed by autovacuum, which the bulk load outruns: the visibility map it sets lets
+  // the deck's index-only walks skip the table, as they do in service.
+  await b.db.exec('vacuum (analyze) private.profile_locations');
   await b.db.exec('analyze');
   console.log(`${size.toLocaleString('en')} members made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   for (const [name, filters] of Object.entries(FILTER_SETS)) {

@@ -1,9 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../backend';
-import type { DiscoveryItem } from '../discovery/types';
+import { fetchExclusions } from '../discovery/exclusions';
+import { fetchDeckStart } from '../discovery/start';
+import type { DiscoveryItem, ExclusionSet } from '../discovery/types';
 import { LOAD_ERROR_TEXT, useDiscovery } from '../discovery/useDiscovery';
+import { fetchActiveCoupleIds, fetchViewer } from '../discovery/viewer';
 import {
+  block,
+  combust,
   deckProps,
   elevate,
   formCouple,
@@ -13,6 +18,7 @@ import {
   serviceClient,
   signInApp,
   sorted,
+  spark,
   type DeckInputs,
   type Member,
 } from '../../test-support/gallery';
@@ -251,4 +257,59 @@ describe('overlapping and failing loads', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(sorted(idsOf(result.current.items)).length).toBeGreaterThan(0);
   });
+});
+
+describe('the load\'s first call', () => {
+  const isle = island();
+  let v: Member;
+  let partner: Member;
+  let coupleId: string;
+  let otherCoupleId: string;
+  const m: Record<string, Member> = {};
+
+  beforeAll(async () => {
+    v = await isle.add('Viewer', { sex: 'Female' });
+    partner = await isle.add('Partner', { sex: 'Male' });
+    const names = ['sparked', 'cooled', 'combusted', 'blockedByMe', 'blockingMe', 'sparkedByCouple', 'coupleCombusted', 'x', 'y'];
+    const made = await Promise.all(names.map((name) => isle.add(name)));
+    names.forEach((name, i) => (m[name] = made[i]!));
+    [coupleId, otherCoupleId] = await Promise.all([formCouple(v, partner), formCouple(m.x!, m.y!)]);
+    await Promise.all([
+      spark(v, { targetProfileId: m.sparked!.id }),
+      spark(v, { targetProfileId: m.cooled!.id }, 'pass'),
+      spark(v, { targetCoupleId: otherCoupleId }),
+      combust(m.combusted!, v),
+      block(v, m.blockedByMe!),
+      block(m.blockingMe!, v),
+      spark(v, { targetProfileId: m.sparkedByCouple!.id, initiatorCoupleId: coupleId }),
+    ]);
+    await spark(m.coupleCombusted!, { targetCoupleId: coupleId });
+    await spark(v, { targetProfileId: m.coupleCombusted!.id, initiatorCoupleId: coupleId });
+  });
+
+  const normal = (set: ExclusionSet) => ({
+    ...set,
+    profileIds: sorted(set.profileIds),
+    coupleIds: sorted(set.coupleIds),
+    blockedProfileIds: sorted(set.blockedProfileIds),
+  });
+
+  it.each(['individual', 'couple'] as const)(
+    'answers the viewer, the exclusions and the couple ids that the table reads answer (%s)',
+    async (mode) => {
+      await signInApp(supabase, v);
+      const start = await fetchDeckStart(v.id, mode);
+      const tables = await fetchExclusions(v.id, mode);
+      expect(normal(start.exclusions)).toEqual(normal(tables));
+      const always = [v, partner, m.sparked!, m.cooled!, m.combusted!, m.blockedByMe!, m.blockingMe!].map((x) => x.id);
+      const asCouple = [m.sparkedByCouple!, m.coupleCombusted!, m.x!, m.y!].map((x) => x.id);
+      expect(start.exclusions.profileIds).toEqual(expect.arrayContaining(mode === 'couple' ? [...always, ...asCouple] : always));
+      if (mode === 'individual') expect(start.exclusions.profileIds).not.toContain(m.sparkedByCouple!.id);
+      expect(start.exclusions.coupleIds).toEqual(expect.arrayContaining([coupleId, otherCoupleId]));
+      expect(start.exclusions.ownCouple).toEqual({ id: coupleId, partnerId: partner.id });
+      expect(start.activeCoupleIds).toEqual(await fetchActiveCoupleIds(v.id));
+      expect(start.activeCoupleIds).toEqual([coupleId]);
+      expect(start.viewer).toMatchObject(await fetchViewer(v.id));
+    },
+  );
 });

@@ -12,6 +12,39 @@ type LinkRow = {
 };
 
 /**
+ * The member's active couples, embedded in a profile read: from either side, each with the other partner's
+ * name. `withCoupleLinks` adds their status conditions to the query.
+ */
+export const COUPLE_LINK_EMBEDS = [
+  'link_as_a:couples!couples_partner_a_id_fkey(id, partner:profiles!couples_partner_b_id_fkey(id, display_name))',
+  'link_as_b:couples!couples_partner_b_id_fkey(id, partner:profiles!couples_partner_a_id_fkey(id, display_name))',
+].join(', ');
+
+type EmbeddedLink = { id: string; partner: PartnerName | null };
+type WithEmbeddedLinks = { link_as_a?: EmbeddedLink[] | null; link_as_b?: EmbeddedLink[] | null };
+
+interface Filterable<Q> {
+  eq(column: string, value: string): Q;
+}
+
+/** Only active couples count as links. */
+export function withCoupleLinks<Q extends Filterable<Q>>(query: Q): Q {
+  return query.eq('link_as_a.status', 'active').eq('link_as_b.status', 'active');
+}
+
+/**
+ * Turns a row read with `COUPLE_LINK_EMBEDS` into a deck member: the embeds go and `couple_link` names the
+ * partner of the member's active couple, when the partner is readable.
+ */
+export function takeCoupleLink<T extends DiscoveryProfile>(row: T & WithEmbeddedLinks): T {
+  const { link_as_a: asA, link_as_b: asB, ...member } = row;
+  const found = [...(asA ?? []), ...(asB ?? [])].find((link) => link.partner);
+  const profile = member as unknown as T;
+  if (found?.partner) profile.couple_link = { coupleId: found.id, partnerId: found.partner.id, partnerName: found.partner.display_name };
+  return profile;
+}
+
+/**
  * Adds `couple_link` to every member who is in an active couple, naming the other partner. A failed read
  * leaves the members without links. The list is one deck page, so the id list stays short.
  */

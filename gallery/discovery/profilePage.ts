@@ -1,6 +1,6 @@
 import { PROFILE_WITH_PROMPTS, supabase, type Sex } from '../../backend';
 import { parseVibe, vibeOverlapsFilter } from '../../shell/vibe';
-import { attachCoupleLinks } from './coupleLinks';
+import { COUPLE_LINK_EMBEDS, takeCoupleLink, withCoupleLinks } from './coupleLinks';
 import { coupleSexFilter } from './coupleRules';
 import { metersOf } from './distance';
 import { birthdateBounds, DISTANCE_ANY } from './filters';
@@ -25,6 +25,11 @@ export type ProfilePage = {
 };
 
 type ScanRow = { id: string; created_at: string; your_vibe: unknown };
+
+/** What a candidate read answers: the narrow scan columns, or (when every candidate kept is shown) the members. */
+type Columns = 'scan' | 'members';
+const SCAN_COLUMNS = 'id, created_at, your_vibe';
+const MEMBER_COLUMNS = `${PROFILE_WITH_PROMPTS}, ${COUPLE_LINK_EMBEDS}`;
 
 /** How far one page looks; tests narrow these to walk the same paths with a small world. */
 export type ScanLimits = { pageSize: number; scanBatch: number; maxRounds: number };
@@ -67,6 +72,7 @@ function candidateQuery(
   exclusions: ExclusionSet,
   sexes: string[] | null,
   cursor: PageCursor | null,
+  columns: Columns,
 ) {
   const viewerId = filterId(ctx.memberId);
   const couple = ctx.mode === 'couple' && exclusions.ownCouple ? filterId(exclusions.ownCouple.id) : null;
@@ -79,10 +85,9 @@ function candidateQuery(
   if (ctx.mode === 'couple') {
     embeds.push('couple_as_a:couples!couples_partner_a_id_fkey(id)', 'couple_as_b:couples!couples_partner_b_id_fkey(id)');
   }
-  const columns = ['id', 'created_at', 'your_vibe', ...embeds].join(', ');
   let q = supabase
     .from('profiles')
-    .select(columns)
+    .select([columns === 'members' ? MEMBER_COLUMNS : SCAN_COLUMNS, ...embeds].join(', '))
     .neq('id', viewerId)
     .not('onboarding_completed_at', 'is', null)
     .is('deactivated_at', null);
@@ -102,6 +107,7 @@ function candidateQuery(
     .is('combusted', null)
     .is('blocked_by_viewer', null)
     .is('blocking_viewer', null);
+  if (columns === 'members') q = withCoupleLinks(q);
   if (ctx.mode === 'couple') {
     q = q.eq('couple_as_a.status', 'active').eq('couple_as_b.status', 'active').is('couple_as_a', null).is('couple_as_b', null);
   }
@@ -126,10 +132,10 @@ function candidateQuery(
  * the same conditions and exclusions, and answers at most `limit` of them after the cursor: one call, and
  * neither the neighbourhood nor the exclusion set travels.
  */
-function nearbyCandidates(ctx: DiscoveryContext, sexes: string[] | null, cursor: PageCursor | null, limit: number) {
+function nearbyCandidates(ctx: DiscoveryContext, sexes: string[] | null, cursor: PageCursor | null, limit: number, columns: Columns) {
   const { filters } = ctx;
   const bounds = birthdateBounds(filters);
-  return supabase
+  const q = supabase
     .rpc('discovery_page', {
       p_meters: metersOf(filters.maxDistanceMiles),
       p_sexes: sexes ?? undefined,
@@ -142,7 +148,17 @@ function nearbyCandidates(ctx: DiscoveryContext, sexes: string[] | null, cursor:
       p_after_id: cursor?.id,
       p_limit: limit,
     })
-    .select('id, created_at, your_vibe');
+    .select(columns === 'members' ? MEMBER_COLUMNS : SCAN_COLUMNS);
+  return columns === 'members' ? withCoupleLinks(q) : q;
+}
+
+/** The embeds that only served to leave members out (always empty on a row that came back). */
+const ANTI_JOINS = ['sparked', 'combusted', 'blocked_by_viewer', 'blocking_viewer', 'couple_as_a', 'couple_as_b'];
+
+function withoutAntiJoins(row: ScanRow): DiscoveryProfile {
+  const member: Record<string, unknown> = { ...row };
+  for (const alias of ANTI_JOINS) delete member[alias];
+  return member as unknown as DiscoveryProfile;
 }
 
 type Round = { rows: ScanRow[]; complete: boolean };
@@ -182,9 +198,9 @@ async function readRows<T>(query: PromiseLike<{ data: unknown; error: unknown }>
 async function readMembers(ids: string[]): Promise<DiscoveryProfile[]> {
   if (ids.length === 0) return [];
   const rows = await readRows<DiscoveryProfile>(
-    supabase.from('profiles').select(PROFILE_WITH_PROMPTS).in('id', ids).is('deactivated_at', null),
+    withCoupleLinks(supabase.from('profiles').select(MEMBER_COLUMNS).in('id', ids).is('deactivated_at', null)),
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const byId = new Map(rows.map((row) => [row.id, takeCoupleLink(row)]));
   // Someone who left the Gallery between the two reads simply drops out.
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -218,12 +234,16 @@ export async function fetchProfilePage(
   // The backend already leaves out everything but the Vibe condition, so without one a page's worth of
   // candidates is the page; with one, larger batches save rounds.
   const batch = filters.vibes.length > 0 ? limits.scanBatch : Math.min(limits.scanBatch, limits.pageSize);
+  // Without a Vibe condition every candidate kept is shown, so the candidate read brings the members themselves
+  // (prompts and couple link included) and the page needs no second read; with one, most candidates are dropped
+  // and only the kept ones are read in full.
+  const columns: Columns = filters.vibes.length > 0 ? 'scan' : 'members';
   const readRound = async (at: PageCursor | null): Promise<Round> => {
     const read = (limited: boolean) =>
       readRows<ScanRow>(
         limited
-          ? nearbyCandidates(ctx, sexes, at, batch)
-          : candidateQuery(ctx, exclusions, sexes, at).limit(batch),
+          ? nearbyCandidates(ctx, sexes, at, batch, columns)
+          : candidateQuery(ctx, exclusions, sexes, at, columns).limit(batch),
       );
     let rows: ScanRow[];
     try {
@@ -239,7 +259,9 @@ export async function fetchProfilePage(
   };
 
   const found = await scan(readRound, keep, cursor, limits);
-  const profiles = await readMembers(found.kept.map((row) => row.id));
-  await attachCoupleLinks(profiles);
+  const profiles =
+    columns === 'members'
+      ? found.kept.map((row) => takeCoupleLink(withoutAntiJoins(row)))
+      : await readMembers(found.kept.map((row) => row.id));
   return { profiles, cursor: found.cursor, exhausted: found.exhausted };
 }

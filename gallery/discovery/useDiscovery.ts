@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchCouples, NO_COUPLES, type CouplePage } from './couples';
 import { fetchActiveElevations } from './elevations';
-import { fetchExclusions } from './exclusions';
 import { DEFAULT_FILTERS } from './filters';
 import { interleaveItems, isBoosted, partition } from './order';
 import { fetchProfilePage, type PageCursor } from './profilePage';
+import { fetchDeckStart } from './start';
 import type {
   BrowsingMode,
   CoupleSeekingType,
@@ -15,7 +15,6 @@ import type {
   DiscoveryItem,
   DiscoveryProfile,
 } from './types';
-import { fetchActiveCoupleIds, fetchViewer } from './viewer';
 
 export const LOAD_ERROR_TEXT = 'Failed to load profiles';
 
@@ -32,16 +31,13 @@ function memberEntry(profile: DiscoveryProfile, now: number, elevated?: boolean)
 }
 
 /**
- * What a full reload reads: the viewer's row, the exclusions and the viewer's couple ids together, then the first
- * member page, the first couples and the Elevated Signals together. Failures of the reads that count are thrown.
+ * What a full reload reads: the viewer's row, the exclusions and the viewer's couple ids in one call, then the
+ * first member page, the first couples and the Elevated Signals together. Failures of the reads that count are
+ * thrown.
  */
 export async function readFirstPage(ctx: DiscoveryContext) {
   const { memberId, mode } = ctx;
-  const [viewer, exclusions, activeCoupleIds] = await Promise.all([
-    fetchViewer(memberId),
-    fetchExclusions(memberId, mode),
-    fetchActiveCoupleIds(memberId),
-  ]);
+  const { viewer, exclusions, activeCoupleIds } = await fetchDeckStart(memberId, mode);
   const [page, couples, elevations] = await Promise.all([
     fetchProfilePage(ctx, null, exclusions, viewer),
     fetchCouples(ctx, exclusions.coupleIds, exclusions.blockedProfileIds, viewer),
@@ -142,7 +138,7 @@ export function useDiscovery(
     const couplesFrom = coupleCursor.current;
     const moreCouples = !couplesDone.current;
     try {
-      const [viewer, exclusions] = await Promise.all([fetchViewer(memberId), fetchExclusions(memberId, mode)]);
+      const { viewer, exclusions } = await fetchDeckStart(memberId, mode);
       const ctx = context(memberId);
       const [page, couples]: [Awaited<ReturnType<typeof fetchProfilePage>>, CouplePage] = await Promise.all([
         fetchProfilePage(ctx, from, exclusions, viewer),

@@ -127,6 +127,52 @@ describe('discovery_page', () => {
     expect(await walk(viewer, args)).toEqual(await deckOrder(ids(...names)));
   });
 
+  /** How many location rows discovery_page walks in deck order before the neighbourhood's index answers the rest. */
+  const WALK = 8000;
+
+  /**
+   * `count` listed location rows newer than every member, so the walk reads them first. They have no profile
+   * row; one in fifty lies at the viewer's point, a hit that then falls on the profile check.
+   */
+  async function withFillers(count: number, fn: () => Promise<void>): Promise<void> {
+    await backend.db.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`);
+      await tx.query(
+        `insert into private.profile_locations (profile_id, latitude, longitude, earth_point, created_at, sex, birthdate, listed)
+         select gen_random_uuid(), pt.lat, pt.lon, private.earth_point(pt.lat, pt.lon),
+                now() + interval '1 day' + i * interval '1 second', 'Female', '1990-01-01', true
+         from generate_series(1, $1::int) i
+         cross join lateral (select case when i % 50 = 0 then 48.86 else 10.01 end as lat,
+                                    case when i % 50 = 0 then 2.35 else 10.01 end as lon) pt`,
+        [count],
+      );
+    });
+    try {
+      await fn();
+    } finally {
+      await backend.db.query(`delete from private.profile_locations p where not exists (select 1 from public.profiles x where x.id = p.profile_id)`);
+    }
+  }
+
+  it('gives the same deck wherever the walk in deck order hands over to the neighbourhood', async () => {
+    const listed = (
+      await backend.db.query<{ id: string }>(
+        `select profile_id::text as id from private.profile_locations where listed order by created_at desc, profile_id desc`,
+      )
+    ).rows.map((r) => r.id);
+    // The three members made at the same moment come last in the deck order; the walk can end between two of them.
+    const betweenTies = listed.length - 1;
+    expect(new Set(listed.slice(-3))).toEqual(new Set(ids('tieA', 'tieB', 'tieC')));
+    const everyone = await deckOrder(ids(...shown));
+    const some = await deckOrder(ids('plainM', 'young'));
+    for (const walked of [0, 1, 5, betweenTies, listed.length, listed.length + 1]) {
+      await withFillers(WALK - walked, async () => {
+        for (const limit of [1, 3, 200]) expect([walked, limit, await walk(viewer, {}, limit)]).toEqual([walked, limit, everyone]);
+        expect([walked, await walk(viewer, { p_orientations: ['Gay', 'Bisexual'] }, 1)]).toEqual([walked, some]);
+      });
+    }
+  }, 60_000);
+
   it('follows changes of the profile row: sex, birth date, deactivation, a ban and a move', async () => {
     const x = await add('changing', near(40), { sex: 'Male', birthdate: '1990-01-01' });
     const inDeck = async (args: Args = {}) => (await walk(viewer, args, 200)).includes(x.id);
