@@ -104,12 +104,19 @@ function printPlans(title: string, plans: string[]): void {
 }
 
 async function explainPage(url: string, claims: Claims, caught: Caught[]): Promise<void> {
-  const page = caught.find((c) => c.sql.includes('"matches"') && c.sql.includes('"blocks"') && !c.sql.includes('profile_prompts'));
-  const members = caught.find((c) => c.sql.includes('profile_prompts') && !c.sql.includes('"created_at" desc'));
+  const start = caught.find((c) => c.sql.includes('discovery_start'));
+  // The member page read of the table (the one with the anti-joins), and the members read that follows it when
+  // the page read brought only candidates (under a Vibe filter).
+  const page = caught.find((c) => c.sql.includes('"matches"') && c.sql.includes('"blocks"') && !c.sql.includes('discovery_'));
+  const members = caught.find((c) => c.sql.includes('profile_prompts') && !c.sql.includes('"blocks"') && !c.sql.includes('discovery_'));
   const distance = caught.find((c) => c.sql.includes('discovery_page'));
-  if (page) printPlans('plan of the candidate read (as the viewer)', [await explainRead(url, claims, page)]);
+  if (start) printPlans('plan inside discovery_start (as the viewer)', await explainNested(url, claims, start));
+  if (page) printPlans('plan of the member page read (as the viewer)', [await explainRead(url, claims, page)]);
   if (members) printPlans('plan of the page\'s members read (as the viewer)', [await explainRead(url, claims, members)]);
-  if (distance) printPlans('plan inside discovery_page (as the viewer)', await explainNested(url, claims, distance));
+  if (distance) {
+    printPlans('plan of the member page read through discovery_page (as the viewer)', [await explainRead(url, claims, distance)]);
+    printPlans('plan inside discovery_page (as the viewer)', await explainNested(url, claims, distance));
+  }
 }
 
 interface Bench {
@@ -178,7 +185,7 @@ async function timeCouplePages(b: Bench, size: number, couples: CouplesRead[]): 
 }
 
 function printSummary(results: Result[], couples: CouplesRead[]): void {
-  console.log('\nDeck reload (the app\'s own: viewer row, exclusions and couple ids together, then the member page, couples ' +
+  console.log('\nDeck reload (the app\'s own: viewer row, exclusions and couple ids in one call, then the member page, couples ' +
     'and Elevated Signals together), through the app\'s client and ' +
     'the local backend on PostgreSQL 15 (db = time in database statements, summed over parallel reads):');
   console.log(`  ${'members'.padStart(9)}  ${'filters'.padEnd(22)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}` +

@@ -125,3 +125,27 @@ describe('couples for a single', () => {
     expect(idsOf(result.current.items, 'couple')).toEqual([c.seeksFemale]);
   });
 });
+
+describe('couple links', () => {
+  // An age of its own keeps a deck read at any distance to this world too.
+  const world = island({ age: 93 });
+
+  it.each<[string, (vibe: string) => DeckInputs['filters']]>([
+    ['within a distance', () => ({ maxDistanceMiles: 5 })],
+    ['at any distance', () => ({ ageMin: 93, ageMax: 93 })],
+    ['under a Vibe filter', (vibe) => ({ vibes: [vibe] })],
+  ])('names each coupled member\'s partner on the card (%s)', async (_, filtersFor) => {
+    const [viewer, a, b, single] = await Promise.all(['Viewer', 'PartnerA', 'PartnerB', 'Single'].map((name) => world.add(name)));
+    const coupleId = await formCouple(a!, b!);
+    const { result } = await openDeck(viewer!, { filters: filtersFor(world.vibe) });
+    const links = new Map(
+      result.current.items.flatMap((item) => (item.type === 'profile' ? [[item.id, item.profile.couple_link ?? null]] : [])),
+    );
+    expect(links.get(a!.id)).toEqual({ coupleId, partnerId: b!.id, partnerName: 'PartnerB' });
+    expect(links.get(b!.id)).toEqual({ coupleId, partnerId: a!.id, partnerName: 'PartnerA' });
+    expect(links.get(single!.id)).toBeNull();
+    // The embeds that carried the link stay off the card.
+    const card = result.current.items.find((item) => item.id === a!.id);
+    expect(card?.type === 'profile' && Object.keys(card.profile).filter((key) => key.startsWith('link_') || key === 'sparked')).toEqual([]);
+  });
+});
