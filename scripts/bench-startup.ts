@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../e2e/serve.ts';
-import { addFontPreloads } from './web-preload.ts';
+import { finishWebExport } from './web-preload.ts';
 
 const RUNS = Math.max(1, Math.min(50, Number(process.env.BENCH_RUNS ?? 5) || 5));
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8191) || 8191;
@@ -37,7 +37,7 @@ if (!process.env.BENCH_REUSE || !existsSync(OUT_DIR)) {
       CI: '1',
     },
   });
-  await addFontPreloads(OUT_DIR);
+  await finishWebExport(OUT_DIR);
 }
 
 const web = await serveStatic(OUT_DIR, WEB_PORT);

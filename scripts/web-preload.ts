@@ -1,7 +1,10 @@
-// `node scripts/web-preload.ts <export dir>`: run after `expo export --platform web`. The page's fonts are only
-// asked for once the app's script has run and the root layout has mounted; a preload link in the page head lets
-// the browser fetch the faces of the first screen alongside the script instead, so they are in by the time the
-// layout waits for them. Running it again on the same export changes nothing.
+// `node scripts/web-preload.ts <export dir>`: run after `expo export --platform web`. Two changes to the export:
+// - Preloads: the page's fonts are only asked for once the app's script has run and the root layout has mounted; a
+//   preload link in the page head lets the browser fetch the faces of the first screen alongside the script instead,
+//   so they are in by the time the layout waits for them.
+// - The entry bundle starts the app from a microtask that its last line queues, not from its top level (see
+//   `runEntryFromMicrotask`).
+// Running it again on the same export changes nothing.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -43,14 +46,58 @@ export async function addFontPreloads(outDir: string, families: readonly string[
   return hrefs;
 }
 
+const ENTRY_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
+// The run statements Metro ends a bundle with (one per module to start), before an optional source map comment.
+const RUN_TAIL = /((?:[\w$]*__r\(\d+\);\n?)+)(\/\/# sourceMappingURL=[^\n]*\n?)?$/;
+const DEFERRED_MARK = '/* started from a microtask, see scripts/web-preload.ts */';
+
+/**
+ * Makes each entry script of the page start the app from a microtask instead of from the script's top level.
+ * The start-up creates a few errors that it catches itself (the style sheet refusing other engines' selectors, a
+ * read-only function name); Chromium records for each error where every frame on the stack stands in its source,
+ * and for a frame of the script's top level that means parsing the whole bundle, megabytes of it, once more: about
+ * 100 ms before the first screen. The microtask runs right after the top level, before any other task and while the
+ * script is still the document's current script, in the same order; it just has no top-level frame under it.
+ * Returns the bundles changed.
+ */
+export async function runEntryFromMicrotask(outDir: string): Promise<string[]> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]!);
+  if (scripts.length === 0) throw new Error(`${join(outDir, 'index.html')} loads no entry script`);
+  const changed: string[] = [];
+  for (const src of scripts) {
+    const path = join(outDir, decodeURI(src));
+    const code = await readFile(path, 'utf8');
+    if (code.includes(DEFERRED_MARK)) continue;
+    const tail = RUN_TAIL.exec(code);
+    if (!tail) throw new Error(`${path} does not end with the run statements of its entry modules`);
+    const runs = tail[1]!.replace(/\n/g, '');
+    const rewritten = `${code.slice(0, tail.index)}${DEFERRED_MARK}queueMicrotask(function(){${runs}});\n${tail[2] ?? ''}`;
+    await writeFile(path, rewritten);
+    changed.push(src);
+  }
+  return changed;
+}
+
+/** Both changes to a web export; what `npm run export:web` applies. */
+export async function finishWebExport(outDir: string): Promise<{ fonts: string[]; entries: string[] }> {
+  const fonts = await addFontPreloads(outDir);
+  const entries = await runEntryFromMicrotask(outDir);
+  return { fonts, entries };
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const outDir = process.argv[2];
   if (!outDir) {
     console.error('usage: node scripts/web-preload.ts <export dir>');
     process.exit(2);
   }
-  addFontPreloads(outDir).then(
-    (linked) => console.log(`preloading ${linked.length} first-screen fonts from ${join(outDir, 'index.html')}`),
+  finishWebExport(outDir).then(
+    ({ fonts, entries }) =>
+      console.log(
+        `preloading ${fonts.length} first-screen fonts from ${join(outDir, 'index.html')}; ` +
+          `${entries.length} entry script(s) now start from a microtask`,
+      ),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;

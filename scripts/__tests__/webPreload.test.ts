@@ -1,8 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
-import { addFontPreloads } from '../web-preload';
+import { addFontPreloads, runEntryFromMicrotask } from '../web-preload';
 
 const PAGE = '<!doctype html><html><head><title>x</title></head><body><script src="/_expo/e.js" defer></script></body></html>';
 
@@ -50,4 +51,45 @@ test.each([
   await put('assets/other/Sans_700Bold.99ee.ttf');
   await expect(addFontPreloads(dir, families)).rejects.toThrow(message);
   expect(await readFile(join(dir, 'index.html'), 'utf8')).toBe(PAGE);
+});
+
+describe('the entry bundle', () => {
+  const ENTRY = '/_expo/static/js/web/entry-abc.js';
+  const page = `<!doctype html><html><head></head><body><script src="${ENTRY}" defer></script></body></html>`;
+  const modules = '__d(function(g,r){r(2)},0,[2]);\n__d(function(){},2,[]);\n';
+
+  /** Runs a bundle with a recording `__r`; returns what ran before and after the script's own microtasks. */
+  async function run(code: string) {
+    const started: number[] = [];
+    const context = { __d: () => {}, __r: (id: number) => started.push(id), queueMicrotask };
+    runInNewContext(code, context);
+    const atTopLevel = [...started];
+    await Promise.resolve();
+    return { atTopLevel, afterwards: started };
+  }
+
+  test.each([
+    ['without a source map', '', ''],
+    ['with a source map comment', '\n//# sourceMappingURL=entry-abc.js.map', '//# sourceMappingURL=entry-abc.js.map'],
+  ])('starts its modules in order from a microtask, %s, and a rerun changes nothing', async (_case, suffix, kept) => {
+    await put('index.html', page);
+    await put(ENTRY, `${modules}__r(60);\n__r(2);\n__r(0);${suffix}`);
+    expect(await runEntryFromMicrotask(dir)).toEqual([ENTRY]);
+    const once = await readFile(join(dir, ENTRY), 'utf8');
+    expect(await runEntryFromMicrotask(dir)).toEqual([]);
+    expect(await readFile(join(dir, ENTRY), 'utf8')).toBe(once);
+    expect(once.startsWith(modules)).toBe(true);
+    expect(once.trimEnd().endsWith(kept)).toBe(true);
+    expect(await run(once)).toEqual({ atTopLevel: [], afterwards: [60, 2, 0] });
+  });
+
+  test.each([
+    ['a page that loads no entry script', PAGE, null],
+    ['a bundle that does not end with its run statements', page, `${modules}__r(0);\nconsole.log('late');`],
+  ])('refuses %s', async (_case, html, bundle) => {
+    await put('index.html', html);
+    if (bundle !== null) await put(ENTRY, bundle);
+    await expect(runEntryFromMicrotask(dir)).rejects.toThrow(/no entry script|run statements/);
+    if (bundle !== null) expect(await readFile(join(dir, ENTRY), 'utf8')).toBe(bundle);
+  });
 });
