@@ -169,6 +169,43 @@ function line(label: string, rest: number[], sql: number[], note: string): strin
   return `${label.padEnd(26)} SQL p50 ${f(percentile(sql, 50))} ms  p99 ${f(percentile(sql, 99))} ms   REST/SQL x${ratio.toFixed(2)}${note}`;
 }
 
+let floorShown = false;
+
+/** The REST reads timed in a worker thread. */
+async function inWorker(job: Job): Promise<{ fetch: number[]; plain: number[] }> {
+  const worker = new Worker(new URL(import.meta.url), { workerData: job });
+  try {
+    return await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/**
+ * The same requests answered by a bare HTTP server on this thread with a row of the same size and no work at all:
+ * the least any server here could take, the part of the REST figures no change to the backend can remove.
+ */
+async function httpFloor(headers: Record<string, string>): Promise<void> {
+  const server = http.createServer((req, res) => {
+    const id = Number((req.url ?? '').slice((req.url ?? '').lastIndexOf('.') + 1));
+    const body = JSON.stringify({ id, title: `item ${id}`, body: 'x'.repeat(200), created_at: '2026-01-01T00:00:00.000000+00:00' });
+    res.writeHead(200, { 'content-type': 'application/vnd.pgrst.object+json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)) });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as { port: number };
+    const { fetch: viaFetch, plain } = await inWorker({ url: `http://127.0.0.1:${port}/rest/v1/bench_items?id=eq.`, headers, reads: READS });
+    console.log(`HTTP alone (a bare server, no work): fetch p50 ${f(percentile(viaFetch, 50))} ms   node:http p50 ${f(percentile(plain, 50))} ms`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
 async function engineFigures(name: string, backend: TestBackend, side: SqlSide) {
   await prepare(backend);
   const token = await backend.backend.keys.sign({ sub: USER, role: 'authenticated', aud: 'authenticated' }, 3600);
@@ -178,12 +215,11 @@ async function engineFigures(name: string, backend: TestBackend, side: SqlSide) 
     reads: READS,
   };
   const recorded = await recordRestRead(backend, job);
-  const worker = new Worker(new URL(import.meta.url), { workerData: job });
-  const { fetch: rest, plain } = await new Promise<{ fetch: number[]; plain: number[] }>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  await worker.terminate();
+  if (!floorShown) {
+    floorShown = true;
+    await httpFloor(job.headers);
+  }
+  const { fetch: rest, plain } = await inWorker(job);
   const member = side.member(recorded);
   const memberTimes = await timed(READS, (i) => member(rowOf(i)));
   const raw = await timed(READS, (i) => side.raw(rowOf(i)));
