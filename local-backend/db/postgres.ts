@@ -18,12 +18,25 @@ const types = {
 const MAX_NAMED = 500;
 const named = new WeakMap<object, Set<string>>();
 
+/** Statement names by text, so that a statement sent again is not hashed again; bounded like the connections' sets. */
+const namesByText = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = namesByText.get(sql);
+  if (name === undefined) {
+    name = `lb_${createHash('sha1').update(sql).digest('base64url').slice(0, 24)}`;
+    if (namesByText.size >= MAX_NAMED * 4) namesByText.delete(namesByText.keys().next().value!);
+    namesByText.set(sql, name);
+  }
+  return name;
+}
+
 function queryConfig(connection: object, sql: string, params: unknown[], options?: QueryOptions): pg.QueryConfig & { types: typeof types } {
   let name: string | undefined;
   if (options?.prepare) {
     let seen = named.get(connection);
     if (!seen) named.set(connection, (seen = new Set()));
-    const candidate = `lb_${createHash('sha1').update(sql).digest('base64url').slice(0, 24)}`;
+    const candidate = statementName(sql);
     if (seen.has(candidate) || seen.size < MAX_NAMED) {
       seen.add(candidate);
       name = candidate;
