@@ -81,6 +81,18 @@ describe('a kept read statement', () => {
     expect(viaCache(plans, t2, q2).plan.sql).not.toBe(fresh(t1, q1).plan.sql);
   });
 
+  it('keeps one statement per shape, and none for requests whose values have no slot', () => {
+    const plans = new ReadPlans();
+    for (let id = 1; id <= 20; id++) {
+      viaCache(plans, 'pc_left', `select=id&id=eq.${id}`);
+      viaCache(plans, 'pc_left', `select=id&n=not.is.null&label=neq.x${id}`);
+      viaCache(plans, 'pc_left', `select=id&id=in.(${id},${id + 1})`);
+      viaCache(plans, 'pc_left', `select=id&label=ilike.*${id}*`);
+      viaCache(plans, 'pc_left', `select=id,pc_child(note)&pc_child.id=eq.${id}`);
+    }
+    expect(plans.kept(catalogue)).toBe(2);
+  });
+
   it('refuses what a fresh build refuses, kept or not', () => {
     const plans = new ReadPlans();
     viaCache(plans, 'pc_left', 'id=eq.1');

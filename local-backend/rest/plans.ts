@@ -14,6 +14,12 @@ const COMPARISON = /^((?:not\.)?(?:eq|neq|gt|gte|lt|lte)\.)([\s\S]*)$/;
 /** Query keys that are never a top-level column filter (`parseQuery` reads them otherwise). */
 const NOT_FILTERS = new Set(['select', 'on_conflict', 'columns', 'apikey', 'and', 'or', 'order', 'limit', 'offset']);
 
+/** Keys whose values are part of the shape itself: what is read, in which order, which page. */
+const SHAPE_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+
+/** A test against null or a truth value: one of a few values, so as much part of the shape as the column. */
+const IS_TEST = /^(?:not\.)?is\.[a-z]+$/i;
+
 /** Shapes kept per catalogue; beyond this the oldest goes. */
 const MAX_SHAPES = 500;
 
@@ -44,11 +50,19 @@ export class ReadPlans {
   /** null for a shape found not to be kept (its template did not give the built statement back): built each time. */
   private readonly byCatalogue = new WeakMap<Catalogue, Map<string, Template | null>>();
 
+  /** How many shapes are kept for the catalogue. */
+  kept(catalogue: Catalogue): number {
+    return this.byCatalogue.get(catalogue)?.size ?? 0;
+  }
+
   /** The statement for a table read, and its window; throws as `planRead` does for a request it refuses. */
   plan(catalogue: Catalogue, table: string, entries: Iterable<[string, string]>, opts: ReadShape): { plan: ReadPlan; window: Window } {
     const request: [string, string][] = [];
     const templated: [string, string][] = [];
     const values: string[] = [];
+    // A request with values that have no slot (lists, patterns, logic trees, filters on embeds) is a shape of its
+    // own, unlikely to come again: built, not kept.
+    let repeatable = true;
     for (const [k, v] of entries) {
       if (k === 'apikey') continue;
       request.push([k, v]);
@@ -57,9 +71,11 @@ export class ReadPlans {
         templated.push([k, m[1]! + placeholder(values.length)]);
         values.push(m[2]!);
       } else {
+        if (!SHAPE_KEYS.has(k) && !IS_TEST.test(v)) repeatable = false;
         templated.push([k, v]);
       }
     }
+    if (!repeatable) return build(catalogue, table, request, opts);
     const key = JSON.stringify([table, opts.shape.single, opts.shape.stripNulls, opts.head, opts.count,
       opts.range?.offset ?? null, opts.range?.limit ?? null, opts.maxRows, templated]);
     let shapes = this.byCatalogue.get(catalogue);
