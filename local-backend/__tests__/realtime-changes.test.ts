@@ -285,6 +285,68 @@ describe('row changes', () => {
     }
   });
 
+  it('gives every subscriber of the same changes exactly what its own row security allows', async () => {
+    await backend.db.exec(`
+      create table public.room_members (room int not null, user_id uuid not null, primary key (room, user_id));
+      create table public.room_posts (id int primary key, room int not null, body text);
+      revoke all on public.room_members, public.room_posts from anon, authenticated;
+      grant select on public.room_posts to authenticated;
+      alter table public.room_members enable row level security;
+      alter table public.room_posts enable row level security;
+      create function public.in_room(p_room int) returns boolean language sql stable security definer set search_path = ''
+        as $$ select exists (select 1 from public.room_members m where m.room = p_room and m.user_id = (select auth.uid())) $$;
+      -- Room 2 is also open to tokens of a stronger sign-in: the answer depends on more than the member's id.
+      create policy room_posts_read on public.room_posts for select to authenticated
+        using (public.in_room(room) or (room = 2 and (select auth.jwt()) ->> 'aal' = 'aal2'));
+      alter publication supabase_realtime add table public.room_posts;`);
+    const room = await Promise.all(Array.from({ length: 40 }, () => newMember()));
+    const inRoom1 = (i: number) => i % 3 !== 1;
+    const inRoom2 = (i: number) => i % 4 === 0;
+    // Every fifth member only follows room 1.
+    const filterOf = (i: number) => (i % 5 === 0 ? 'room=eq.1' : undefined);
+    await backend.db.query(
+      `insert into public.room_members (room, user_id)
+         select 1, unnest($1::uuid[]) union all select 2, unnest($2::uuid[])`,
+      [room.filter((_, i) => inRoom1(i)).map((m) => m.id), room.filter((_, i) => inRoom2(i)).map((m) => m.id)],
+    );
+    // One channel for the posts and for the board: the board row, readable by all, comes last on every channel.
+    const follow = async (client: SupabaseClient, filter?: string) => {
+      const inbox = new Inbox<Change>();
+      const channel = client
+        .channel(`room-${Math.random().toString(36).slice(2)}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'room_posts', filter } as never, (p: Change) => inbox.push(p))
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'board' } as never, (p: Change) => inbox.push(p));
+      await subscribed(channel);
+      return inbox;
+    };
+    const inboxes = await Promise.all(room.map((m, i) => follow(m.client, filterOf(i))));
+    // A second channel of member 0 on the same token, and member 1 once more with a token of the stronger sign-in.
+    const twin = await follow(room[0]!.client);
+    const strong = await newMember({ id: room[1]!.id });
+    await strong.useToken(
+      await backend.backend.keys.sign({ sub: room[1]!.id, role: 'authenticated', aud: 'authenticated', aal: 'aal2' }, 3600),
+    );
+    const strongInbox = await follow(strong.client);
+
+    await backend.db.transaction(async (tx) => {
+      await tx.query(`insert into public.room_posts values (1, 1, 'for room 1'), (2, 2, 'for room 2')`);
+    });
+    await backend.db.exec(`insert into public.board values (500, 'end', 0)`);
+    const seen = async (inbox: Inbox<Change>) => {
+      await inbox.until((c) => c.table === 'board' && newOf(c).id === 500, 20_000);
+      return inbox.items.filter((c) => c.table === 'room_posts').map((c) => newOf(c));
+    };
+    for (const [i, inbox] of inboxes.entries()) {
+      const expected = [
+        ...(inRoom1(i) ? [{ id: 1, room: 1, body: 'for room 1' }] : []),
+        ...(inRoom2(i) && !filterOf(i) ? [{ id: 2, room: 2, body: 'for room 2' }] : []),
+      ];
+      expect({ member: i, posts: await seen(inbox) }).toEqual({ member: i, posts: expected });
+    }
+    expect(await seen(twin)).toEqual([{ id: 1, room: 1, body: 'for room 1' }, { id: 2, room: 2, body: 'for room 2' }]);
+    expect(await seen(strongInbox)).toEqual([{ id: 2, room: 2, body: 'for room 2' }]);
+  });
+
   it('keeps a burst of changes complete and in order', async () => {
     const m = await newMember();
     const notes = await listen(m.client, 'notes', { event: 'INSERT' });

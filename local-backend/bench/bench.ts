@@ -8,6 +8,7 @@
 //   realtime event, p50 and p99 over every delivery, after a warm-up, against p50 targets of 20 and 50 ms.
 // The clients run in worker threads, so that they do not take the server's own thread. Everything runs on
 // 127.0.0.1 and every loop is bounded in count and time.
+// BENCH_ENGINES=pglite (or postgres) times one engine only.
 // `node local-backend/bench/engine.ts` prints what the embedded engine alone costs for the same read.
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -35,6 +36,8 @@ const READS_PER_READER = 4000;
 const SUBSCRIBERS = (process.env.BENCH_SUBSCRIBERS ?? '100,1000').split(',').map((n: string) => Math.max(1, Number(n) || 100));
 const TARGET_P50_MS = (n: number) => (n <= 100 ? 20 : 50);
 const WARMUP_INSERTS = 10;
+// Engines timed (BENCH_ENGINES="pglite,postgres").
+const ENGINES = new Set((process.env.BENCH_ENGINES ?? 'pglite,postgres').split(',').map((e: string) => e.trim()));
 // Enough inserts for a p99 of each insert's slowest deliveries to mean something (BENCH_INSERTS).
 const INSERTS = Math.max(20, Number(process.env.BENCH_INSERTS ?? 100) || 100);
 // Subscribers per worker thread: a thread decoding a thousand events in a row would time itself, not the server.
@@ -140,7 +143,10 @@ interface Job {
   room: string;
 }
 
-type WorkerMessage = { type: 'ready' } | { type: 'event'; body: string; at: number } | { type: 'reads'; done: number; errors: number; seconds: number };
+type WorkerMessage =
+  | { type: 'ready' }
+  | { type: 'events'; events: { body: string; at: number }[] }
+  | { type: 'reads'; done: number; errors: number; seconds: number };
 
 function client(job: Job, token: string): SupabaseClient {
   return createClient(job.url, job.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, accessToken: async () => token });
@@ -166,8 +172,22 @@ async function readers(job: Job): Promise<void> {
   parentPort!.postMessage({ type: 'reads', done, errors, seconds: (now() - start) / 1000 } satisfies WorkerMessage);
 }
 
-/** Worker: members subscribed to the room's new messages, reporting when each event arrives. */
+/**
+ * Worker: members subscribed to the room's new messages, reporting when each event arrives. The arrivals of one
+ * turn of the worker's loop go to the main thread in one message: that thread also runs the server, and a message
+ * per event would take its time while later subscribers are still being served.
+ */
 async function subscribers(job: Job): Promise<void> {
+  let arrived: { body: string; at: number }[] = [];
+  const report = (body: string) => {
+    if (arrived.length === 0) {
+      setImmediate(() => {
+        parentPort!.postMessage({ type: 'events', events: arrived } satisfies WorkerMessage);
+        arrived = [];
+      });
+    }
+    arrived.push({ body, at: now() });
+  };
   const clients = await Promise.all(
     job.tokens.map(async (t) => {
       const c = client(job, t);
@@ -183,7 +203,7 @@ async function subscribers(job: Job): Promise<void> {
             c.channel(`bench-${i + k}`)
               .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_messages', filter: `room=eq.${job.room}` }, (p) => {
                 const body = (p.new as { body?: string }).body;
-                if (body) parentPort!.postMessage({ type: 'event', body, at: now() } satisfies WorkerMessage);
+                if (body) report(body);
               })
               .subscribe((status, err) => {
                 if (status === 'SUBSCRIBED') resolve();
@@ -227,11 +247,13 @@ async function latencyBench(writer: SupabaseClient, writerId: string, job: Job) 
   const subscribed = new Promise<void>((resolve) => (ready = resolve));
   const onMessage = (m: WorkerMessage) => {
     if (m.type === 'ready' && ++readyCount === chunks.length) ready();
-    if (m.type !== 'event') return;
-    const entry = waiting.get(m.body);
-    if (!entry) return;
-    latencies.push(m.at - entry.start);
-    if (--entry.left === 0) entry.done();
+    if (m.type !== 'events') return;
+    for (const e of m.events) {
+      const entry = waiting.get(e.body);
+      if (!entry) continue;
+      latencies.push(e.at - entry.start);
+      if (--entry.left === 0) entry.done();
+    }
   };
   const workers = chunks.map((tokens) => startWorker({ ...job, tokens }, onMessage));
   await subscribed;
@@ -292,13 +314,15 @@ async function bench(engine: Engine): Promise<Figures> {
 }
 
 async function engines(): Promise<(() => Promise<Engine>)[]> {
-  const list: (() => Promise<Engine>)[] = [
-    async () => {
+  const list: (() => Promise<Engine>)[] = [];
+  if (ENGINES.has('pglite')) {
+    list.push(async () => {
       const db = await openPglite();
       return { name: 'embedded (PGlite)', db, dispose: () => db.close() };
-    },
-  ];
+    });
+  }
   const given = process.env.BENCH_DATABASE_URL;
+  if (!ENGINES.has('postgres')) return list;
   if (given) list.push(() => postgresEngine(given, () => {}));
   else if (existsSync(join(PG_BIN, 'initdb'))) {
     list.push(async () => {

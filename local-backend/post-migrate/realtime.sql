@@ -142,7 +142,8 @@ $$;
 
 -- Which of the given rows each subscriber may read. `p_query` is built by the server from catalogue names only; it
 -- reads the candidate keys and the filter values from the settings `local_realtime.keys` and `local_realtime.args`
--- (set here from the parameters), so no value ever becomes SQL text. It is planned once and run once per
+-- (set here from the parameters), so no value ever becomes SQL text. It is prepared once per connection and text
+-- (the engine plans it again by itself when a table, policy or role it depends on changed) and run once per
 -- subscriber, with that subscriber's role and claims set exactly as for a REST call, so row-level security and
 -- column grants decide. A subscriber whose check fails (say a policy raises) is left out rather than failing the
 -- others. All subscribers of one call have the same role, so the one plan fits them all.
@@ -154,14 +155,27 @@ declare
   v_callers int[] := '{}';
   v_hits jsonb[] := '{}';
   v_one jsonb;
+  v_name text := 'local_realtime_visible_' || pg_catalog.md5(p_query);
+  v_text text := 'prepare ' || v_name || ' as ' || p_query;
+  v_kept text;
+  v_old text;
 begin
   perform pg_catalog.set_config('local_realtime.keys', p_keys::text, true),
     pg_catalog.set_config('local_realtime.args', p_args::text, true),
     pg_catalog.set_config('plan_cache_mode', 'force_generic_plan', true);
-  if exists (select 1 from pg_catalog.pg_prepared_statements where name = 'local_realtime_visible') then
-    deallocate local_realtime_visible;
+  select s.statement into v_kept from pg_catalog.pg_prepared_statements s where s.name = v_name;
+  if v_kept is distinct from v_text then
+    if v_kept is not null then
+      execute 'deallocate ' || v_name;
+    end if;
+    -- Texts differ with the tables and filters of the moment: the connection keeps a few dozen at most.
+    if (select count(*) from pg_catalog.pg_prepared_statements s where s.name like 'local\_realtime\_visible\_%') >= 32 then
+      for v_old in select s.name from pg_catalog.pg_prepared_statements s where s.name like 'local\_realtime\_visible\_%' loop
+        execute 'deallocate ' || v_old;
+      end loop;
+    end if;
+    execute v_text;
   end if;
-  execute 'prepare local_realtime_visible as ' || p_query;
   -- Every subscriber in one block: a protected block per subscriber (a subtransaction each) would cost more than
   -- the check itself. Only when some check fails are they run again one by one, the failing ones left out.
   begin
@@ -171,7 +185,7 @@ begin
         pg_catalog.set_config('request.jwt.claims', c.claims::text, true),
         pg_catalog.set_config('request.jwt.claim.sub', coalesce(c.claims ->> 'sub', ''), true),
         pg_catalog.set_config('request.jwt.claim.role', c.role, true);
-      execute 'execute local_realtime_visible' into v_one;
+      execute 'execute ' || v_name into v_one;
       v_callers := v_callers || c.n;
       v_hits := v_hits || v_one;
     end loop;
@@ -185,7 +199,7 @@ begin
           pg_catalog.set_config('request.jwt.claims', c.claims::text, true),
           pg_catalog.set_config('request.jwt.claim.sub', coalesce(c.claims ->> 'sub', ''), true),
           pg_catalog.set_config('request.jwt.claim.role', c.role, true);
-        execute 'execute local_realtime_visible' into v_one;
+        execute 'execute ' || v_name into v_one;
         v_callers := v_callers || c.n;
         v_hits := v_hits || v_one;
       exception when others then
@@ -194,7 +208,6 @@ begin
     end loop;
   end;
   perform pg_catalog.set_config('role', 'none', true);
-  deallocate local_realtime_visible;
   return query select u.c, u.h from unnest(v_callers, v_hits) as u(c, h);
 end
 $$;

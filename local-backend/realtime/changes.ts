@@ -1,4 +1,4 @@
-import type { Db, DbRole } from '../db/types.ts';
+import type { Claims, Db, DbRole } from '../db/types.ts';
 import { loadTables, primaryKey, quoteIdent, readableColumns, tableIdent, tableKey, type ColumnMeta, type TableMeta } from './catalog.ts';
 import type { Channel } from './channel.ts';
 import { filterSql, type Filter } from './filters.ts';
@@ -33,6 +33,31 @@ interface Change {
   old?: Record<string, unknown>;
 }
 
+/**
+ * Subscribers whose checks are the same: one role and the very same claims, so the settings row-level security
+ * reads are identical (channels of one member on one token, say). Checked once, answered for every binding.
+ */
+interface Caller {
+  role: DbRole;
+  claims: Claims;
+  bindings: Binding[];
+}
+
+/** What a batch's changes of one table need before anyone is checked. */
+interface TablePlan {
+  meta: TableMeta;
+  changes: Change[];
+  bindings: Set<Binding>;
+  deletes: DeletePlan | null;
+}
+
+interface DeletePlan {
+  changes: Change[];
+  bindings: Binding[];
+  filters: ReturnType<typeof collectFilters>;
+  flags: boolean[][];
+}
+
 interface Delivery {
   channel: Channel;
   ids: number[];
@@ -42,14 +67,24 @@ interface Delivery {
 const TYPES = { I: 'INSERT', U: 'UPDATE', D: 'DELETE' } as const;
 const KEY_INDEX = '__local_realtime_n';
 
-// A PostgreSQL server checks a big room's subscribers on several connections at once, at least this many each;
-// the embedded engine has one connection, so there the check stays one call.
+// A PostgreSQL server checks a big room's subscribers on several connections at once, at least this many each.
 const CHECK_SPREAD = 8;
 const MIN_PER_CHECK = 50;
+// The embedded engine has one connection and checks one subscriber after another (a tenth of a millisecond or more
+// each, mostly the engine preparing the policies' functions anew for every check). A big room's subscribers are
+// checked in several groups, each group's frames sent as soon as it is done, so the first members hear of a change
+// while the others are still being checked. Every group costs one call into the engine more (about half a
+// millisecond), hence groups of at least EMBEDDED_GROUP_MIN and at most EMBEDDED_GROUP_MAX subscribers.
+const EMBEDDED_GROUPS = 8;
+const EMBEDDED_GROUP_MIN = 10;
+const EMBEDDED_GROUP_MAX = 50;
 
 function chunksOf<T>(items: T[], most: number): T[][] {
   const parts = Math.max(1, Math.min(most, Math.floor(items.length / MIN_PER_CHECK)));
-  const size = Math.ceil(items.length / parts);
+  return slices(items, Math.ceil(items.length / parts));
+}
+
+function slices<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
@@ -202,19 +237,48 @@ export class ChangeFeed {
     }
     const wanted = [...byTable.values()].map((cs) => cs[0]!).filter((c) => bindings.some((b) => tableMatches(b, c.s, c.t)));
     const tables = await this.tables(wanted.map((c) => ({ schema: c.s, name: c.t })));
-    const out: Deliveries = new Map();
+    const plans: TablePlan[] = [];
     for (const [key, meta] of tables) {
       const tableBindings = bindings.filter((b) => tableMatches(b, meta.schema, meta.name));
-      await this.rowChanges(meta, byTable.get(key)!, tableBindings, out);
-      await this.deletions(meta, byTable.get(key)!, tableBindings, out);
+      const tableChanges = byTable.get(key)!;
+      plans.push({ meta, changes: tableChanges, bindings: new Set(tableBindings), deletes: await this.deletePlan(meta, tableChanges, tableBindings) });
     }
-    for (const c of changes) {
-      for (const d of [...(out.get(c)?.values() ?? [])].flat()) {
-        if (d.channel.closed) continue;
-        const payload = `{"ids":${JSON.stringify(d.ids)},"data":${d.data}}`;
-        d.channel.conn.sendText(encodeTextRaw(d.channel.conn.vsn, d.channel.joinRef, d.channel.topic, 'postgres_changes', payload));
+    const watching = bindings.filter((b) => plans.some((p) => p.bindings.has(b)));
+    // Every channel belongs to one caller and so to one group: a channel's frames all come from its group, in
+    // commit order, whichever group is sent first.
+    await this.eachGroup(groupsOf(callersOf(watching), this.db.engine), async (group) => {
+      const out: Deliveries = new Map();
+      for (const plan of plans) {
+        await this.rowChanges(plan, group, out);
+        deletions(plan, group, out);
       }
-    }
+      for (const c of changes) {
+        for (const d of [...(out.get(c)?.values() ?? [])].flat()) {
+          if (d.channel.closed) continue;
+          const payload = `{"ids":${JSON.stringify(d.ids)},"data":${d.data}}`;
+          d.channel.conn.sendText(encodeTextRaw(d.channel.conn.vsn, d.channel.joinRef, d.channel.topic, 'postgres_changes', payload));
+        }
+      }
+    });
+  }
+
+  /**
+   * Runs the groups' checks, one after another on the embedded engine and a few at once on a server; a group that
+   * fails is reported and the others still go out.
+   */
+  private async eachGroup(groups: Caller[][], run: (group: Caller[]) => Promise<void>): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (next < groups.length && !this.closed) {
+        const group = groups[next++]!;
+        try {
+          await run(group);
+        } catch (e) {
+          if (!this.closed) console.error('[local-backend] realtime: could not deliver row changes:', e);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: this.db.engine === 'postgres' ? CHECK_SPREAD : 1 }, worker));
   }
 
   /** Catalogue facts of the named tables, read from the database only for those not kept yet. */
@@ -255,11 +319,22 @@ export class ChangeFeed {
     return changes;
   }
 
-  /** INSERT and UPDATE: re-read each changed row as every subscriber, batched per role. */
-  private async rowChanges(meta: TableMeta, changes: Change[], bindings: Binding[], out: Deliveries): Promise<void> {
-    const rowChanges = changes.filter((c) => c.o !== 'D');
+  /**
+   * INSERT and UPDATE: re-read each changed row as every caller of the group (all of one role), in one call. What a
+   * caller is sent comes from its own check only: a row read for one caller is never handed to another, as the
+   * row may have changed in between.
+   */
+  private async rowChanges(plan: TablePlan, callers: Caller[], out: Deliveries): Promise<void> {
+    const { meta } = plan;
+    const rowChanges = plan.changes.filter((c) => c.o !== 'D');
     const pk = primaryKey(meta);
     if (rowChanges.length === 0 || pk.length === 0) return;
+    const role = callers[0]!.role;
+    const readable = readableColumns(meta, role);
+    if (readable.length === 0) return;
+    const wanting = callers.map((c) => c.bindings.filter((b) => b.event !== 'DELETE' && plan.bindings.has(b)));
+    const asked = callers.flatMap((_, n) => (wanting[n]!.length > 0 ? [n] : []));
+    if (asked.length === 0) return;
     // Each row is checked once, however often it changed in the batch.
     const keys: Record<string, unknown>[] = [];
     const changesOf: Change[][] = [];
@@ -275,65 +350,47 @@ export class ChangeFeed {
       }
       changesOf[n]!.push(c);
     }
-    const roles = new Set(bindings.filter((b) => b.event !== 'DELETE').map((b) => b.channel.claims.role));
-    for (const role of roles) {
-      const readable = readableColumns(meta, role);
-      const roleBindings = bindings.filter((b) => b.event !== 'DELETE' && b.channel.claims.role === role);
-      if (readable.length === 0) continue;
-      const filters = collectFilters(roleBindings);
-      // One caller per token: channels of the same member share the check.
-      const callers: { n: number; role: DbRole; claims: unknown }[] = [];
-      const callerBindings: Binding[][] = [];
-      const callerOf = new Map<string, number>();
-      for (const b of roleBindings) {
-        let n = callerOf.get(b.channel.token);
-        if (n === undefined) {
-          n = callers.length;
-          callerOf.set(b.channel.token, n);
-          callers.push({ n, role, claims: b.channel.claims });
-          callerBindings.push([]);
-        }
-        callerBindings[n]!.push(b);
-      }
-      const query = visibleRowsQuery(meta, readable, filters.list);
-      const rows = (
-        await Promise.all(
-          chunksOf(callers, this.db.engine === 'postgres' ? CHECK_SPREAD : 1).map((part) =>
-            this.db.query<{ caller: number; hits: [number, Record<string, unknown>, boolean[]][] | string }>(
-              'select caller, hits from local_realtime.visible_rows($1, $2::jsonb, $3::jsonb, $4::jsonb)',
-              [query, JSON.stringify(part), JSON.stringify(keys), JSON.stringify(filters.args)],
-            ),
-          ),
-        )
-      ).flatMap((r) => r.rows);
-      const records = new Map<string, string>();
-      for (const row of rows) {
-        const hits = typeof row.hits === 'string' ? (JSON.parse(row.hits) as [number, Record<string, unknown>, boolean[]][]) : row.hits;
-        for (const [n, record, flags] of hits) {
-          for (const c of changesOf[n] ?? []) {
-            for (const b of callerBindings[row.caller]!) {
-              if (!eventMatches(b, c.o) || !filters.of.get(b)!.every((i) => flags[i])) continue;
-              const cols = visibleColumns(b, readable);
-              const cacheKey = `${c.i}\u0000${role}\u0000${b.select?.join(',') ?? ''}`;
-              let data = records.get(cacheKey);
-              if (data === undefined) {
-                const names = cols.map((col) => col.name);
-                const oldRecord =
-                  c.o === 'U' ? pick(meta.replicaFull && c.old ? c.old : c.k, meta.replicaFull && c.old ? names : names.filter((x) => pk.some((p) => p.name === x))) : undefined;
-                data = JSON.stringify({
-                  schema: meta.schema,
-                  table: meta.name,
-                  commit_timestamp: c.c,
-                  type: TYPES[c.o],
-                  columns: cols.map((col) => ({ name: col.name, type: col.type })),
-                  record: pick(record, names),
-                  ...(oldRecord ? { old_record: oldRecord } : {}),
-                  errors: null,
-                });
-                records.set(cacheKey, data);
-              }
-              addDelivery(out, c, b, data);
+    const filters = collectFilters(asked.flatMap((n) => wanting[n]!));
+    // Without row-level security a table shows every caller of one role the same rows: one check answers for all.
+    const checked = meta.rls ? asked : asked.slice(0, 1);
+    const r = await this.db.query<{ caller: number; hits: [number, Record<string, unknown>, boolean[]][] | string }>(
+      'select caller::int4 as caller, hits::jsonb as hits from local_realtime.visible_rows($1, $2::jsonb, $3::jsonb, $4::jsonb)',
+      [
+        visibleRowsQuery(meta, readable, filters.list),
+        JSON.stringify(checked.map((n) => ({ n, role, claims: callers[n]!.claims }))),
+        JSON.stringify(keys),
+        JSON.stringify(filters.args),
+      ],
+      { prepare: true },
+    );
+    const records = new Map<string, string>();
+    for (const row of r.rows) {
+      const hits = typeof row.hits === 'string' ? (JSON.parse(row.hits) as [number, Record<string, unknown>, boolean[]][]) : row.hits;
+      const answered = meta.rls ? [row.caller] : asked;
+      for (const [n, record, flags] of hits) {
+        for (const c of changesOf[n] ?? []) {
+          for (const b of answered.flatMap((k) => wanting[k]!)) {
+            if (!eventMatches(b, c.o) || !filters.of.get(b)!.every((i) => flags[i])) continue;
+            const cols = visibleColumns(b, readable);
+            const cacheKey = `${c.i}\u0000${row.caller}\u0000${b.select?.join(',') ?? ''}`;
+            let data = records.get(cacheKey);
+            if (data === undefined) {
+              const names = cols.map((col) => col.name);
+              const oldRecord =
+                c.o === 'U' ? pick(meta.replicaFull && c.old ? c.old : c.k, meta.replicaFull && c.old ? names : names.filter((x) => pk.some((p) => p.name === x))) : undefined;
+              data = JSON.stringify({
+                schema: meta.schema,
+                table: meta.name,
+                commit_timestamp: c.c,
+                type: TYPES[c.o],
+                columns: cols.map((col) => ({ name: col.name, type: col.type })),
+                record: pick(record, names),
+                ...(oldRecord ? { old_record: oldRecord } : {}),
+                errors: null,
+              });
+              records.set(cacheKey, data);
             }
+            addDelivery(out, c, b, data);
           }
         }
       }
@@ -344,42 +401,17 @@ export class ChangeFeed {
    * DELETE: not checked against row-level security (the row is gone), so the event carries only the primary key,
    * whatever the table's replica identity, and only as far as the subscriber's role may read it. Filters are
    * matched on the key alone: a filter on any other column never matches a deletion (joins refuse it for a
-   * DELETE-only binding), or a subscriber could learn a deleted row's content by filtering on it.
+   * DELETE-only binding), or a subscriber could learn a deleted row's content by filtering on it. The filters are
+   * tested here once for every group.
    */
-  private async deletions(meta: TableMeta, changes: Change[], bindings: Binding[], out: Deliveries): Promise<void> {
+  private async deletePlan(meta: TableMeta, changes: Change[], bindings: Binding[]): Promise<DeletePlan | null> {
     const deletes = changes.filter((c) => c.o === 'D');
-    const deleteBindings = bindings.filter((b) => eventMatches(b, 'D'));
-    if (deletes.length === 0 || deleteBindings.length === 0) return;
     const pkNames = primaryKey(meta).map((c) => c.name);
-    const keyOf = (c: Change) => pick(c.k, pkNames);
-    const onKey = deleteBindings.filter((b) => b.filters.every((f) => pkNames.includes(f.column)));
+    const onKey = bindings.filter((b) => eventMatches(b, 'D') && b.filters.every((f) => pkNames.includes(f.column)));
+    if (deletes.length === 0 || onKey.length === 0) return null;
     const filters = collectFilters(onKey.filter((b) => b.filters.length > 0));
-    const flags = filters.list.length > 0 ? await this.filterFlags(meta, deletes.map(keyOf), filters) : [];
-    deletes.forEach((c, d) => {
-      const shown = keyOf(c);
-      const cache = new Map<string, string>();
-      for (const b of onKey) {
-        const readable = readableColumns(meta, b.channel.claims.role);
-        if (readable.length === 0) continue;
-        if (b.filters.length > 0 && !filters.of.get(b)!.every((i) => flags[d]?.[i] === true)) continue;
-        const cols = visibleColumns(b, readable);
-        const cacheKey = `${b.channel.claims.role}\u0000${b.select?.join(',') ?? ''}`;
-        let data = cache.get(cacheKey);
-        if (data === undefined) {
-          data = JSON.stringify({
-            schema: meta.schema,
-            table: meta.name,
-            commit_timestamp: c.c,
-            type: 'DELETE',
-            columns: cols.map((col) => ({ name: col.name, type: col.type })),
-            old_record: pick(shown, cols.map((col) => col.name)),
-            errors: null,
-          });
-          cache.set(cacheKey, data);
-        }
-        addDelivery(out, c, b, data);
-      }
-    });
+    const flags = filters.list.length > 0 ? await this.filterFlags(meta, deletes.map((c) => pick(c.k, pkNames)), filters) : [];
+    return { changes: deletes, bindings: onKey, filters, flags };
   }
 
   /** Evaluates filters on old rows in SQL, with the columns' own types and operators. */
@@ -400,6 +432,70 @@ export class ChangeFeed {
       return [];
     }
   }
+}
+
+/** The groups' callers: bindings whose channels have the same role and claims are checked together. */
+function callersOf(bindings: Binding[]): Caller[] {
+  const byClaims = new Map<string, Caller>();
+  const ofChannel = new Map<Channel, Caller>();
+  for (const b of bindings) {
+    let caller = ofChannel.get(b.channel);
+    if (!caller) {
+      const { claims } = b.channel;
+      const key = `${claims.role}\u0000${JSON.stringify(claims)}`;
+      caller = byClaims.get(key);
+      if (!caller) byClaims.set(key, (caller = { role: claims.role, claims, bindings: [] }));
+      ofChannel.set(b.channel, caller);
+    }
+    caller.bindings.push(b);
+  }
+  return [...byClaims.values()];
+}
+
+/** Callers in groups of one role each, as many per group as the engine checks best at once. */
+function groupsOf(callers: Caller[], engine: Db['engine']): Caller[][] {
+  const byRole = new Map<DbRole, Caller[]>();
+  for (const c of callers) {
+    if (!byRole.has(c.role)) byRole.set(c.role, []);
+    byRole.get(c.role)!.push(c);
+  }
+  return [...byRole.values()].flatMap((list) => (engine === 'postgres'
+      ? chunksOf(list, CHECK_SPREAD)
+      : slices(list, Math.min(EMBEDDED_GROUP_MAX, Math.max(EMBEDDED_GROUP_MIN, Math.ceil(list.length / EMBEDDED_GROUPS))))));
+}
+
+function deletions(plan: TablePlan, callers: Caller[], out: Deliveries): void {
+  const del = plan.deletes;
+  if (!del) return;
+  const mine = new Set(callers.flatMap((c) => c.bindings));
+  const bindings = del.bindings.filter((b) => mine.has(b));
+  if (bindings.length === 0) return;
+  const pkNames = primaryKey(plan.meta).map((c) => c.name);
+  del.changes.forEach((c, d) => {
+    const shown = pick(c.k, pkNames);
+    const cache = new Map<string, string>();
+    for (const b of bindings) {
+      const readable = readableColumns(plan.meta, b.channel.claims.role);
+      if (readable.length === 0) continue;
+      if (b.filters.length > 0 && !del.filters.of.get(b)!.every((i) => del.flags[d]?.[i] === true)) continue;
+      const cols = visibleColumns(b, readable);
+      const cacheKey = `${b.channel.claims.role}\u0000${b.select?.join(',') ?? ''}`;
+      let data = cache.get(cacheKey);
+      if (data === undefined) {
+        data = JSON.stringify({
+          schema: plan.meta.schema,
+          table: plan.meta.name,
+          commit_timestamp: c.c,
+          type: 'DELETE',
+          columns: cols.map((col) => ({ name: col.name, type: col.type })),
+          old_record: pick(shown, cols.map((col) => col.name)),
+          errors: null,
+        });
+        cache.set(cacheKey, data);
+      }
+      addDelivery(out, c, b, data);
+    }
+  });
 }
 
 /** Per change, the frames for each channel; bindings of one channel that see the same data share one frame. */
