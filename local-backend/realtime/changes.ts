@@ -67,22 +67,15 @@ interface Delivery {
 const TYPES = { I: 'INSERT', U: 'UPDATE', D: 'DELETE' } as const;
 const KEY_INDEX = '__local_realtime_n';
 
-// A PostgreSQL server checks a big room's subscribers on several connections at once, at least this many each.
+// A big room's subscribers are checked in groups, each group's frames sent as soon as it is done, so the first
+// members hear of a change while the others are still being checked. The embedded engine has one connection and
+// checks one subscriber after another (a tenth of a millisecond or more each, mostly the engine preparing the
+// policies' functions anew for every check); a PostgreSQL server checks groups on several connections at once.
+// Every group costs one call more (about half a millisecond), hence at least GROUP_MIN subscribers a group.
 const CHECK_SPREAD = 8;
-const MIN_PER_CHECK = 50;
-// The embedded engine has one connection and checks one subscriber after another (a tenth of a millisecond or more
-// each, mostly the engine preparing the policies' functions anew for every check). A big room's subscribers are
-// checked in several groups, each group's frames sent as soon as it is done, so the first members hear of a change
-// while the others are still being checked. Every group costs one call into the engine more (about half a
-// millisecond), hence groups of at least EMBEDDED_GROUP_MIN and at most EMBEDDED_GROUP_MAX subscribers.
-const EMBEDDED_GROUPS = 8;
-const EMBEDDED_GROUP_MIN = 10;
-const EMBEDDED_GROUP_MAX = 50;
-
-function chunksOf<T>(items: T[], most: number): T[][] {
-  const parts = Math.max(1, Math.min(most, Math.floor(items.length / MIN_PER_CHECK)));
-  return slices(items, Math.ceil(items.length / parts));
-}
+const GROUPS = { pglite: 8, postgres: 4 * CHECK_SPREAD } as const;
+const GROUP_MIN = 10;
+const GROUP_MAX = 50;
 
 function slices<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
@@ -459,9 +452,9 @@ function groupsOf(callers: Caller[], engine: Db['engine']): Caller[][] {
     if (!byRole.has(c.role)) byRole.set(c.role, []);
     byRole.get(c.role)!.push(c);
   }
-  return [...byRole.values()].flatMap((list) => (engine === 'postgres'
-      ? chunksOf(list, CHECK_SPREAD)
-      : slices(list, Math.min(EMBEDDED_GROUP_MAX, Math.max(EMBEDDED_GROUP_MIN, Math.ceil(list.length / EMBEDDED_GROUPS))))));
+  return [...byRole.values()].flatMap((list) =>
+    slices(list, Math.min(GROUP_MAX, Math.max(GROUP_MIN, Math.ceil(list.length / GROUPS[engine])))),
+  );
 }
 
 function deletions(plan: TablePlan, callers: Caller[], out: Deliveries): void {
