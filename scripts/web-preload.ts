@@ -47,8 +47,9 @@ export async function addFontPreloads(outDir: string, families: readonly string[
 }
 
 const ENTRY_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
-// The run statements Metro ends a bundle with (one per module to start), before an optional source map comment.
-const RUN_TAIL = /((?:[\w$]*__r\(\d+\);\n?)+)(\/\/# sourceMappingURL=[^\n]*\n?)?$/;
+// The run statements Metro ends a bundle with (one per module to start), before its closing `//# ` comments (source
+// map, debug id) if it has any.
+const RUN_TAIL = /((?:[\w$]*__r\(\d+\);\n?)+)((?:\/\/# [^\n]*\n?)*)$/;
 const DEFERRED_MARK = '/* started from a microtask, see scripts/web-preload.ts */';
 
 /**
@@ -72,7 +73,7 @@ export async function runEntryFromMicrotask(outDir: string): Promise<string[]> {
     const tail = RUN_TAIL.exec(code);
     if (!tail) throw new Error(`${path} does not end with the run statements of its entry modules`);
     const runs = tail[1]!.replace(/\n/g, '');
-    const rewritten = `${code.slice(0, tail.index)}${DEFERRED_MARK}queueMicrotask(function(){${runs}});\n${tail[2] ?? ''}`;
+    const rewritten = `${code.slice(0, tail.index)}${DEFERRED_MARK}queueMicrotask(function(){${runs}});\n${tail[2]}`;
     await writeFile(path, rewritten);
     changed.push(src);
   }

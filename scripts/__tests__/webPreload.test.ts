@@ -70,7 +70,11 @@ describe('the entry bundle', () => {
 
   test.each([
     ['without a source map', '', ''],
-    ['with a source map comment', '\n//# sourceMappingURL=entry-abc.js.map', '//# sourceMappingURL=entry-abc.js.map'],
+    [
+      'with a source map and a debug id',
+      '\n//# sourceMappingURL=/_expo/entry-abc.js.map\n//# debugId=2ee43fdf',
+      '//# sourceMappingURL=/_expo/entry-abc.js.map\n//# debugId=2ee43fdf',
+    ],
   ])('starts its modules in order from a microtask, %s, and a rerun changes nothing', async (_case, suffix, kept) => {
     await put('index.html', page);
     await put(ENTRY, `${modules}__r(60);\n__r(2);\n__r(0);${suffix}`);
