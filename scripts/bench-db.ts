@@ -198,13 +198,16 @@ function printSummary(results: Result[], couples: CouplesRead[]): void {
     console.log(`  ${c.size.toLocaleString('en').padStart(9)}  ${`couples only, ${c.filters}`.padEnd(22)} ${ms(c.p50)}` +
       `  (${c.couples} of ${c.active.toLocaleString('en')} active couples)`);
   }
+  // From the smallest size to the largest (with one size alone there is no growth to show).
   const from = SIZES[0]!;
+  const to = SIZES[SIZES.length - 1]!;
+  if (to === from) return;
   for (const name of Object.keys(FILTER_SETS)) {
     const first = results.find((r) => r.filters === name && r.size === from)!;
-    const last = results.find((r) => r.filters === name && r.size === EXPLAIN_AT)!;
-    console.log(`  growth ${from.toLocaleString('en')} -> ${EXPLAIN_AT.toLocaleString('en')}, ${name}: ` +
+    const last = results.find((r) => r.filters === name && r.size === to)!;
+    console.log(`  growth ${from.toLocaleString('en')} -> ${to.toLocaleString('en')}, ${name}: ` +
       `p50 x${(last.p50 / first.p50).toFixed(2)}, database p50 x${(last.db50 / first.db50).toFixed(2)} ` +
-      `(logarithmic would be about x${(Math.log(EXPLAIN_AT) / Math.log(from)).toFixed(2)}, linear x${(EXPLAIN_AT / from).toFixed(0)})`);
+      `(logarithmic would be about x${(Math.log(to) / Math.log(from)).toFixed(2)}, linear x${(to / from).toFixed(0)})`);
   }
 }
 
