@@ -8,8 +8,10 @@
 // connection already open. A second line shows, for information, the bare superuser `select … where id = $1`,
 // which skips row security and the caller's settings and so is no like-for-like figure.
 // The HTTP client runs in a worker thread, off the server's own thread: fetch, as supabase-js sends the request, for
-// the target; then node's plain HTTP client, for information, since fetch alone costs about as much as the server.
-//   BENCH_READS=n   timed reads of each kind (default 2000)
+// the target; node's plain HTTP client too, for information, since fetch alone costs about as much as the server.
+// The kinds of read take turns in blocks of BLOCK reads, so that on a shared machine each meets the same load.
+//   BENCH_READS=n    timed reads of each kind (default 2000)
+//   BENCH_WARMUP=n   untimed reads of each kind first (default 1000: the server's whole path must be compiled)
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -21,7 +23,8 @@ import type { BatchStatement } from '../db/types.ts';
 import { startTestBackend, type TestBackend } from '../testing.ts';
 
 const ROWS = 1000;
-const WARMUP = 300;
+const WARMUP = Math.max(0, Number(process.env.BENCH_WARMUP ?? 1000) || 0);
+const BLOCK = 100;
 const READS = Math.max(200, Number(process.env.BENCH_READS ?? 2000) || 2000);
 const USER = '00000000-0000-4000-8000-00000000bec1';
 const COLUMNS = 'id, title, body, created_at';
@@ -29,23 +32,45 @@ const COLUMNS = 'id, title, body, created_at';
 interface Job {
   url: string;
   headers: Record<string, string>;
-  reads: number;
 }
+
+/** A block of reads for the worker: `count` reads of one kind from read number `from`. */
+interface Block {
+  kind: 'fetch' | 'plain';
+  from: number;
+  count: number;
+}
+
+/** Runs `count` reads from read number `from`; the time of each. */
+type Runner = (from: number, count: number) => Promise<number[]>;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 /** The row of the i-th read: spread over the table, the same sequence for every kind of read. */
 const rowOf = (i: number) => ((i * 7919) % ROWS) + 1;
 const f = (n: number) => n.toFixed(3).padStart(7);
 
-async function timed(count: number, one: (i: number) => Promise<void>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await one(i);
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    await one(i);
-    out.push(performance.now() - t0);
+function runnerOf(one: (i: number) => Promise<void>): Runner {
+  return async (from, count) => {
+    const out: number[] = [];
+    for (let i = from; i < from + count; i++) {
+      const t0 = performance.now();
+      await one(i);
+      out.push(performance.now() - t0);
+    }
+    return out;
+  };
+}
+
+/** Warms every kind up, then times them in turns, block by block; each kind's times sorted. */
+async function inTurns<K extends string>(runners: Record<K, Runner>): Promise<Record<K, number[]>> {
+  const kinds = Object.keys(runners) as K[];
+  for (let from = 0; from < WARMUP; from += BLOCK) for (const k of kinds) await runners[k](from, Math.min(BLOCK, WARMUP - from));
+  const times = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let from = 0; from < READS; from += BLOCK) {
+    for (const k of kinds) times[k].push(...(await runners[k](WARMUP + from, Math.min(BLOCK, READS - from))));
   }
-  return out.sort((a, b) => a - b);
+  for (const k of kinds) times[k].sort((a, b) => a - b);
+  return times;
 }
 
 /** One GET through node's own HTTP client on a kept-alive connection: what the server costs without fetch's own. */
@@ -61,24 +86,45 @@ function plainGet(agent: http.Agent, url: string, headers: Record<string, string
   });
 }
 
-/** The REST reads as supabase-js makes them (fetch), then the same through node's plain HTTP client. */
-async function restReads({ url, headers, reads }: Job): Promise<{ fetch: number[]; plain: number[] }> {
+/** The worker's side: blocks of REST reads as supabase-js makes them (fetch) or through node's plain HTTP client. */
+function serveBlocks({ url, headers }: Job): void {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const check = (id: number, status: number, body: string) => {
     if (status !== 200 || !body.includes(`"item ${id}"`)) throw new Error(`REST read ${id} failed: ${status} ${body}`);
   };
-  const viaFetch = await timed(reads, async (i) => {
-    const id = rowOf(i);
-    const res = await fetch(url + id, { headers });
-    check(id, res.status, await res.text());
+  const runners: Record<Block['kind'], Runner> = {
+    fetch: runnerOf(async (i) => {
+      const id = rowOf(i);
+      const res = await fetch(url + id, { headers });
+      check(id, res.status, await res.text());
+    }),
+    plain: runnerOf(async (i) => {
+      const id = rowOf(i);
+      const res = await plainGet(agent, url + id, headers);
+      check(id, res.status, res.body);
+    }),
+  };
+  parentPort!.on('message', (b: Block) => {
+    runners[b.kind](b.from, b.count).then((t) => parentPort!.postMessage(t), (e: unknown) => {
+      throw e;
+    });
   });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const plain = await timed(reads, async (i) => {
-    const id = rowOf(i);
-    const res = await plainGet(agent, url + id, headers);
-    check(id, res.status, res.body);
-  });
-  agent.destroy();
-  return { fetch: viaFetch, plain };
+}
+
+/** A worker thread making REST reads, one block at a time. */
+function restClient(job: Job): { fetch: Runner; plain: Runner; close(): Promise<number> } {
+  const worker = new Worker(new URL(import.meta.url), { workerData: job });
+  const ask = (kind: Block['kind']): Runner => (from, count) =>
+    new Promise((resolve, reject) => {
+      const onError = (e: Error) => reject(e);
+      worker.once('error', onError);
+      worker.once('message', (t: number[]) => {
+        worker.off('error', onError);
+        resolve(t);
+      });
+      worker.postMessage({ kind, from, count } satisfies Block);
+    });
+  return { fetch: ask('fetch'), plain: ask('plain'), close: () => worker.terminate() };
 }
 
 async function prepare(backend: TestBackend) {
@@ -171,19 +217,6 @@ function line(label: string, rest: number[], sql: number[], note: string): strin
 
 let floorShown = false;
 
-/** The REST reads timed in a worker thread. */
-async function inWorker(job: Job): Promise<{ fetch: number[]; plain: number[] }> {
-  const worker = new Worker(new URL(import.meta.url), { workerData: job });
-  try {
-    return await new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-  } finally {
-    await worker.terminate();
-  }
-}
-
 /**
  * The same requests answered by a bare HTTP server on this thread with a row of the same size and no work at all:
  * the least any server here could take, the part of the REST figures no change to the backend can remove.
@@ -198,7 +231,8 @@ async function httpFloor(headers: Record<string, string>): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     const { port } = server.address() as { port: number };
-    const { fetch: viaFetch, plain } = await inWorker({ url: `http://127.0.0.1:${port}/rest/v1/bench_items?id=eq.`, headers, reads: READS });
+    const client = restClient({ url: `http://127.0.0.1:${port}/rest/v1/bench_items?id=eq.`, headers });
+    const { fetch: viaFetch, plain } = await inTurns({ fetch: client.fetch, plain: client.plain }).finally(() => client.close());
     console.log(`HTTP alone (a bare server, no work): fetch p50 ${f(percentile(viaFetch, 50))} ms   node:http p50 ${f(percentile(plain, 50))} ms`);
   } finally {
     server.closeAllConnections();
@@ -212,17 +246,20 @@ async function engineFigures(name: string, backend: TestBackend, side: SqlSide) 
   const job: Job = {
     url: `${backend.url}/rest/v1/bench_items?select=${encodeURIComponent(COLUMNS.replace(/ /g, ''))}&id=eq.`,
     headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, accept: 'application/vnd.pgrst.object+json' },
-    reads: READS,
   };
   const recorded = await recordRestRead(backend, job);
   if (!floorShown) {
     floorShown = true;
     await httpFloor(job.headers);
   }
-  const { fetch: rest, plain } = await inWorker(job);
+  const client = restClient(job);
   const member = side.member(recorded);
-  const memberTimes = await timed(READS, (i) => member(rowOf(i)));
-  const raw = await timed(READS, (i) => side.raw(rowOf(i)));
+  const { fetch: rest, plain, member: memberTimes, raw } = await inTurns({
+    fetch: client.fetch,
+    plain: client.plain,
+    member: runnerOf((i) => member(rowOf(i))),
+    raw: runnerOf((i) => side.raw(rowOf(i))),
+  }).finally(() => client.close());
   const ratio = percentile(rest, 50) / percentile(memberTimes, 50);
   console.log(`${name}: REST p50 ${f(percentile(rest, 50))} ms  p99 ${f(percentile(rest, 99))} ms   (fetch, as supabase-js; n=${READS} each)`);
   console.log(`  REST through node:http      p50 ${f(percentile(plain, 50))} ms  p99 ${f(percentile(plain, 99))} ms   ` +
@@ -238,7 +275,7 @@ function checkOne(rows: unknown[], id: number): void {
 }
 
 async function main() {
-  console.log(`primary-key read by one member, ${READS} reads each after ${WARMUP} warm-up reads`);
+  console.log(`primary-key read by one member, ${READS} reads of each kind after ${WARMUP} warm-up reads, in turns of ${BLOCK}`);
   delete process.env.LOCAL_BACKEND_TEST_DATABASE_URL;
   const embedded = await startTestBackend();
   try {
@@ -299,4 +336,4 @@ async function main() {
 }
 
 if (isMainThread) await main();
-else parentPort!.postMessage(await restReads(workerData as Job));
+else serveBlocks(workerData as Job);
