@@ -287,12 +287,18 @@ describe('the load\'s first call', () => {
     await spark(v, { targetProfileId: m.coupleCombusted!.id, initiatorCoupleId: coupleId });
   });
 
-  const normal = (set: ExclusionSet) => ({
-    ...set,
-    profileIds: sorted(set.profileIds),
-    coupleIds: sorted(set.coupleIds),
-    blockedProfileIds: sorted(set.blockedProfileIds),
-  });
+  // As a couple the exclusions hold the partners of every active couple, and other suites form couples on the
+  // same backend while this one reads: the two answers are compared on this test's own members and couples.
+  const normal = (set: ExclusionSet) => {
+    const ours = new Set([v, partner, ...Object.values(m)].map((x) => x.id).concat(coupleId, otherCoupleId));
+    const own = (ids: Iterable<string>) => sorted([...ids].filter((id) => ours.has(id)));
+    return {
+      ...set,
+      profileIds: own(set.profileIds),
+      coupleIds: own(set.coupleIds),
+      blockedProfileIds: own(set.blockedProfileIds),
+    };
+  };
 
   it.each(['individual', 'couple'] as const)(
     'answers the viewer, the exclusions and the couple ids that the table reads answer (%s)',

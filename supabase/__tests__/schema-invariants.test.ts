@@ -42,12 +42,15 @@ describe('the schema catalogue', () => {
   });
 
   it('makes every app-facing procedure security definer, without overloads', async () => {
+    // The deck's first call gathers the member's own table reads into one answer and runs with the member's
+    // rights, so row security decides each part exactly as it does for those reads.
+    const invoker = ['discovery_start'];
     const fns = await rows<{ name: string; definer: boolean; n: number }>(
       `select p.proname as name, bool_and(p.prosecdef) as definer, count(*)::int as n
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where n.nspname = 'public' group by p.proname`,
     );
-    expect(fns.filter((f) => !f.definer || f.n > 1).map((f) => f.name)).toEqual([]);
+    expect(fns.filter((f) => f.definer === invoker.includes(f.name) || f.n > 1).map((f) => f.name)).toEqual([]);
   });
 
   it('leaves no function in public or private executable by anon or by everyone', async () => {
@@ -203,6 +206,7 @@ const PROCEDURES: [string, string[]][] = [
   ['discovery_page', ['p_meters', 'p_sexes', 'p_birth_from', 'p_birth_to', 'p_orientations', 'p_structures', 'p_as_couple',
     'p_after_created_at', 'p_after_id', 'p_limit']],
   ['discovery_couples', ['p_meters', 'p_as_couple', 'p_sexes', 'p_after_id', 'p_limit']],
+  ['discovery_start', ['p_as_couple']],
   ['activate_signal_boost', []],
   ['unmatch', ['p_match_id', 'p_only_if_pending']],
   ['get_conversation_participants', ['p_conversation_id']],
