@@ -1,7 +1,7 @@
 // `node scripts/web-preload.ts <export dir>`: run after `expo export --platform web`. Two changes to the export:
-// - Preloads: the page's fonts are only asked for once the app's script has run and the root layout has mounted; a
-//   preload link in the page head lets the browser fetch the faces of the first screen alongside the script instead,
-//   so they are in by the time the layout waits for them.
+// - Fonts: the page's fonts are only asked for once the app's script has run and the root layout has mounted. The
+//   head now preloads the faces of the first screen, so the browser fetches them alongside the script, and declares
+//   them where the font loader keeps its faces (see `addFontPreloads`).
 // - The entry bundle starts the app from a microtask that its last line queues, not from its top level (see
 //   `runEntryFromMicrotask`).
 // Running it again on the same export changes nothing.
@@ -12,6 +12,8 @@ import { pathToFileURL } from 'node:url';
 import { FIRST_SCREEN_FONT_FAMILIES } from '../shell/startupFonts.ts';
 
 const MARK = 'data-first-screen-font';
+// expo-font keeps the faces it adds in the style element of this id, and takes a family declared there as loaded.
+const FONT_STYLE_ID = 'expo-generated-fonts';
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -23,7 +25,14 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-/** Adds a preload link for each first-screen font file of the export; returns the paths linked. */
+/**
+ * Adds a preload link for each first-screen font file of the export, and declares those faces in the head's
+ * `#expo-generated-fonts` style, as the font loader itself would. Left to the loader, the faces were added one by
+ * one once the root layout had mounted; each addition made the browser build the earlier faces anew, which then
+ * fetched their files a second time, and the layout's wait for the faces ran on until those second fetches were in
+ * (on a busy machine the last step before the Log In button). Declared in the page, each face is built once, takes
+ * its preloaded file, and the layout renders the first screen at once. Returns the paths linked.
+ */
 export async function addFontPreloads(outDir: string, families: readonly string[] = FIRST_SCREEN_FONT_FAMILIES): Promise<string[]> {
   const indexPath = join(outDir, 'index.html');
   const html = await readFile(indexPath, 'utf8');
@@ -38,11 +47,17 @@ export async function addFontPreloads(outDir: string, families: readonly string[
     }
     return encodeURI('/' + relative(outDir, matches[0]!).split(sep).join('/'));
   });
-  // A rerun replaces its own links, so the head never holds stale or doubled ones.
-  const cleaned = html.replace(new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'), '');
+  // A rerun replaces its own links and style, so the head never holds stale or doubled ones.
+  const cleaned = html
+    .replace(new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'), '')
+    .replace(new RegExp(`\\s*<style [^>]*${MARK}[^>]*>[^<]*</style>`, 'g'), '');
+  if (cleaned.includes(`id="${FONT_STYLE_ID}"`)) throw new Error(`${indexPath} already has a #${FONT_STYLE_ID} of its own`);
   // Fonts are always fetched in CORS mode; a preload without `crossorigin` would be fetched twice.
   const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin ${MARK}>`);
-  await writeFile(indexPath, cleaned.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+  // The rule the loader writes for such a face: its family and its file, nothing else.
+  const faces = families.map((family, i) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(hrefs[i])})}`);
+  const style = `<style id="${FONT_STYLE_ID}" ${MARK}>${faces.join('')}</style>`;
+  await writeFile(indexPath, cleaned.replace('</head>', `  ${[...links, style].join('\n    ')}\n  </head>`));
   return hrefs;
 }
 

@@ -27,8 +27,9 @@ export const unstable_settings = {
   initialRouteName: '(auth)',
 };
 
-// A page has no splash to hide behind: it waits only for the faces of the first screen (preloaded from the page
-// head) and fetches the rest once that screen is up. A phone waits for all of them behind its splash.
+// A page has no splash to hide behind: it waits only for the faces of the first screen and fetches the rest once
+// that screen is up. The exported page preloads and declares those faces in its head (scripts/web-preload.ts), so
+// there the wait is over at once. A phone waits for all of them behind its splash.
 const STARTUP_FONTS = splitStartupFonts(
   {
     DMSerifDisplay_400Regular,

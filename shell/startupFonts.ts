@@ -1,7 +1,8 @@
 /**
  * Faces the log-in screen draws with (the wordmark, body text, links and the button label). The web build
- * preloads these files from the page head and shows the first screen as soon as they are in; every other face
- * follows after the first paint. Kept free of imports: the web export's post-processing step reads it too.
+ * preloads these files and declares their faces in the page head, so the first screen does not wait for them;
+ * every other face follows once the first screen is up. Kept free of imports: the web export's post-processing
+ * step reads it too.
  */
 export const FIRST_SCREEN_FONT_FAMILIES = [
   'DMSerifDisplay_400Regular',

@@ -42,6 +42,18 @@ test('links each named face from the head, at the path the app asks for, and a r
   const head = html.slice(0, html.indexOf('</head>'));
   expect(preloadHrefs(head)).toEqual(expected);
   expect(html).toContain('<script src="/_expo/e.js" defer></script>');
+  // Declared once each, in the element the font loader reads, with the preloaded file.
+  const styles = [...head.matchAll(/<style id="expo-generated-fonts"[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]);
+  expect(styles).toEqual([
+    `@font-face{font-family:"Serif_400Regular";src:url("${expected[0]}")}@font-face{font-family:"Sans_400Regular";src:url("${expected[1]}")}`,
+  ]);
+});
+
+test('refuses a page that already has a font style of its own', async () => {
+  const page = PAGE.replace('</head>', '<style id="expo-generated-fonts">@font-face{}</style></head>');
+  await put('index.html', page);
+  await expect(addFontPreloads(dir, ['Serif_400Regular'])).rejects.toThrow(/#expo-generated-fonts/);
+  expect(await readFile(join(dir, 'index.html'), 'utf8')).toBe(page);
 });
 
 test.each([
