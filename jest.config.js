@@ -10,6 +10,12 @@ module.exports = {
   testTimeout: 90_000,
   // Several checkouts often test on one machine at once; outside CI a few workers each keep memory in bounds.
   maxWorkers: process.env.CI ? '50%' : 3,
+  // After its last file a worker stops listening to Jest and must exit by itself; Jest kills it once this grace
+  // period is over and warns of leaked handles. A worker ends holding what its files left to the garbage collector
+  // (each backend file's embedded engine: gigabytes per worker), and handing that back to the system takes longer
+  // than the default half second on a busy machine even with no handle left open. A timer or socket that does stay
+  // open (a heartbeat, a reply timer of ten seconds) still outlasts this, and the warning still tells of it.
+  workerGracefulExitTimeout: 5_000,
   projects: [
     {
       ...common,

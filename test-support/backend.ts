@@ -99,13 +99,19 @@ export function testClient(url: string, key: string, options: Parameters<typeof 
   return client;
 }
 
-/** Closes the sockets and refresh timers of every client the suite made, so none outlives its test file. */
-export function closeTestClients(): void {
-  for (const client of madeClients) {
-    void client.auth.stopAutoRefresh();
-    void client.realtime.disconnect();
-  }
+/**
+ * Closes the sockets and refresh timers of every client the suite made, so none outlives its test file; settles
+ * once every socket has closed (or its own fallback gave up on the server).
+ */
+export async function closeTestClients(): Promise<void> {
+  const clients = [...madeClients];
   madeClients.clear();
+  await Promise.allSettled(
+    clients.map(async (client) => {
+      await client.auth.stopAutoRefresh();
+      await client.realtime.disconnect();
+    }),
+  );
 }
 
 /** A client of its own, as a second device would have. */
