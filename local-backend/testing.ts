@@ -34,7 +34,7 @@ export async function ensurePgliteTemplate(): Promise<Buffer> {
     await migrate(db);
     const dump = await db.pglite.dumpDataDir('gzip');
     const tarball = Buffer.from(await dump.arrayBuffer());
-    await db.close();
+    await closeEngine(db);
     await mkdir(TEMPLATE_DIR, { recursive: true });
     const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
     await writeFile(tmp, tarball);
@@ -43,9 +43,22 @@ export async function ensurePgliteTemplate(): Promise<Buffer> {
   }
 }
 
-async function pgliteFromTemplate(): Promise<Db> {
+type EmbeddedDb = Awaited<ReturnType<typeof openPglite>>;
+
+async function pgliteFromTemplate(): Promise<EmbeddedDb> {
   const tarball = await ensurePgliteTemplate();
   return openPglite({ loadDataDir: new Blob([new Uint8Array(tarball)]) });
+}
+
+/**
+ * Closes an embedded database and lets go of its engine. A closed PGlite still holds its WebAssembly instance and
+ * memory (a few hundred MB), and a Jest worker keeps what a finished test file made reachable until the worker
+ * exits: without this, each backend worker ends the run holding every one of its files' engines, gigabytes that
+ * outlast Jest's wait for the worker to exit on a busy machine.
+ */
+async function closeEngine(db: EmbeddedDb): Promise<void> {
+  await db.close();
+  (db.pglite as unknown as { mod?: unknown }).mod = undefined;
 }
 
 function withDatabase(url: string, database: string): string {
@@ -105,8 +118,9 @@ export async function startTestBackend(config: Partial<BackendConfig> = {}, opti
   if (serverUrl) {
     ({ db, drop } = await postgresFromTemplate(serverUrl));
   } else {
-    db = await pgliteFromTemplate();
-    drop = () => db.close();
+    const embedded = await pgliteFromTemplate();
+    db = embedded;
+    drop = () => closeEngine(embedded);
   }
   const running = await startBackend({
     db,
