@@ -181,6 +181,33 @@ describe('composer and membership', () => {
     await until(() => expect(screen.getAllByTestId('reactor-name').map((n) => n.props.children)).toEqual(['Ann']));
   });
 
+  it("names the joiner's reactions from their own row even when it arrives after they pressed Join", async () => {
+    const host = await chatMember('Hana');
+    const ann = await chatMember('Ann');
+    const { groupId, conversationId } = await roomOf(host);
+    const noteId = await noteAs(host, conversationId, 'react to this');
+    // Ann's own row is held until she has joined.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = decodeURIComponent(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      if (url.includes('/rest/v1/profiles?') && url.includes(`id=eq.${ann.id}`) && (init?.method ?? 'GET') === 'GET') await held;
+      return realFetch(input, init);
+    });
+    await openRoom(ann, groupId);
+    await fireEvent.press(screen.getByTestId('locked-composer-action'));
+    await until(() => expect(screen.getByTestId('message-input')).toBeTruthy());
+    release();
+    await until(() => expect(supabase.getChannels().find((c) => c.topic === `realtime:reactions:${conversationId}`)?.state).toBe('joined'));
+    await until(() => expect(screen.getByTestId(`message-${noteId}`)).toBeTruthy());
+    await fireEvent(within(screen.getByTestId(`message-${noteId}`)).getByTestId('bubble'), 'longPress');
+    await fireEvent.press(screen.getByTestId('reaction-option-0'));
+    await until(() => expect(screen.getByTestId(`reaction-badge-${HEART}`)).toBeTruthy());
+    await fireEvent.press(screen.getByTestId(`reaction-badge-${HEART}`));
+    await until(() => expect(screen.getAllByTestId('reactor-name').map((n) => n.props.children)).toEqual(['Ann']));
+  });
+
   it('a refused join says why and leaves the Join bar', async () => {
     const host = await chatMember('Hana');
     const ann = await chatMember('Ann');

@@ -110,8 +110,11 @@ export function GroupChatScreen() {
   const notes = useNoteActions({ store, reactions, toggleReaction, composer, memberId, texts: NOTE_ALERTS });
   const [shownProfile, setShownProfile] = useState<DetailProfile | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
-  // The viewer as they joined here: the list stays as loaded, but their reactions still need a name.
-  const [joinedSelf, setJoinedSelf] = useState<{ groupId: string; member: ReactorMember } | null>(null);
+  // The room the viewer joined here: the list stays as loaded, but their reactions still need a name, taken from
+  // their own row as it stands (it may not have arrived yet when they pressed Join).
+  const [joinedGroupId, setJoinedGroupId] = useState<string | null>(null);
+  const ownName = profile?.display_name;
+  const ownPhoto = profile?.photos?.[0] ?? null;
 
   const railMembers = useMemo(
     () => members.filter((m) => m.profileId !== memberId).map((m) => ({ id: m.profileId, name: m.name, photo: m.photo })),
@@ -120,9 +123,9 @@ export function GroupChatScreen() {
   const memberById = useMemo(() => {
     const map: Record<string, ReactorMember> = {};
     for (const m of members) map[m.profileId] = { name: m.name, photo: m.photo };
-    if (memberId && joinedSelf && joinedSelf.groupId === groupId && !map[memberId]) map[memberId] = joinedSelf.member;
+    if (memberId && joinedGroupId === groupId && !map[memberId]) map[memberId] = { name: ownName || 'Someone', photo: ownPhoto };
     return map;
-  }, [members, memberId, joinedSelf, groupId]);
+  }, [members, memberId, joinedGroupId, groupId, ownName, ownPhoto]);
   // The 30-day window of arrivals is reckoned from when the room opened.
   const [openedAt] = useState(() => Date.now());
   // Arrivals belong to the conversation: a viewer who cannot read it sees none of its timeline.
@@ -153,7 +156,7 @@ export function GroupChatScreen() {
           }
         : held,
     );
-    setJoinedSelf({ groupId, member: { name: profile?.display_name || 'Someone', photo: profile?.photos?.[0] ?? null } });
+    setJoinedGroupId(groupId);
     await refetch();
   };
 
