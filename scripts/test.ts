@@ -1,6 +1,6 @@
 // `npm test`: lint, type check and every suite — the backend suite on the embedded engine and on a throwaway
 // PostgreSQL 15 cluster, the app suite, and the browser tests — ending with one line that sums them all.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +23,12 @@ const tallies: Tally[] = [];
 const work = mkdtempSync(join(tmpdir(), 'test-run-'));
 const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name);
 
+let running: ChildProcess | undefined;
+
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    running = child;
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
@@ -73,6 +76,15 @@ async function playwright() {
 }
 
 let cluster: Cluster | undefined;
+// An interrupted run (Ctrl+C, a cancelled job) takes its throwaway cluster and work folder with it.
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  process.once(signal, () => {
+    running?.kill(signal);
+    cluster?.stop();
+    rmSync(work, { recursive: true, force: true });
+    process.exit(code);
+  });
+}
 try {
   if (wanted('lint')) await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
   if (wanted('types')) {
