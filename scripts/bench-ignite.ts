@@ -11,7 +11,7 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 
 import { loadLikes, loadMatches } from '../conversations/ignite/matchReads.ts';
-import { startBackend, type Backend } from './localBackend.ts';
+import { benchMember, startBackend, type Backend, type BenchMember } from './localBackend.ts';
 
 const num = (name: string, fallback: number, max: number) => Math.max(1, Math.min(max, Number(process.env[name] ?? fallback) || fallback));
 const COMBUSTIONS = num('BENCH_COMBUSTIONS', 500, 5000);
@@ -22,30 +22,13 @@ const MOVES = num('BENCH_MOVES', 40, 1000);
 const PASSWORD = 'bench-ignite-pass-1';
 const BATCH = 10;
 
-type Member = { id: string; client: SupabaseClient };
+type Member = BenchMember;
 
-async function member(b: Backend, admin: SupabaseClient, name: string, fetchImpl?: typeof fetch): Promise<Member> {
-  const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, global: fetchImpl ? { fetch: fetchImpl } : {} });
-  const email = `bench-${name.toLowerCase()}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('no user');
-  if (!data.session) {
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-  }
-  const id = data.user.id;
-  const now = new Date().toISOString();
-  const row = await client.from('profiles').insert({ id, display_name: name, birthdate: '1990-01-01', onboarding_completed_at: now });
-  if (row.error) throw row.error;
-  const verified = await admin.from('profiles').update({ verification_status: 'Verified', verified_at: now }).eq('id', id);
-  if (verified.error) throw verified.error;
-  return { id, client };
-}
 
 async function many(b: Backend, admin: SupabaseClient, prefix: string, count: number): Promise<Member[]> {
   const out: Member[] = [];
   for (let i = 0; i < count; i += BATCH) {
-    out.push(...(await Promise.all(Array.from({ length: Math.min(BATCH, count - i) }, (_, k) => member(b, admin, `${prefix}${i + k}`)))));
+    out.push(...(await Promise.all(Array.from({ length: Math.min(BATCH, count - i) }, (_, k) => benchMember(b, admin, `${prefix}${i + k}`, PASSWORD)))));
   }
   return out;
 }
@@ -78,7 +61,7 @@ async function igniteLoad(b: Backend, admin: SupabaseClient) {
     longest = Math.max(longest, String(input instanceof Request ? input.url : input).length);
     return fetch(input, init);
   };
-  const ann = await member(b, admin, 'Ann', measuring);
+  const ann = await benchMember(b, admin, 'Ann', PASSWORD, measuring);
   console.log(`seeding ${COMBUSTIONS} Combustions and ${SPARKS} incoming Sparks…`);
   const far = await many(b, admin, 'Far', COMBUSTIONS);
   for (let i = 0; i < far.length; i += BATCH) {

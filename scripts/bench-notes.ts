@@ -13,32 +13,15 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { MESSAGE_SELECT, PAGE_SIZE, ROW_CAP, SENDER_COLUMNS } from '../conversations/messages/constants.ts';
 import { combust } from '../test-support/combustion.ts';
 import { postgresAvailable, startCluster } from './pg-cluster.ts';
-import { startBackend, type Backend } from './localBackend.ts';
+import { benchMember, startBackend, type BenchMember } from './localBackend.ts';
 
 const NOTES = Math.max(20, Math.min(5000, Number(process.env.BENCH_NOTES ?? 200) || 200));
 const OPENS = Math.max(5, Math.min(500, Number(process.env.BENCH_OPENS ?? 30) || 30));
 const LONG_CONVERSATION = 5000;
 const PASSWORD = 'bench-notes-pass-1';
 
-type Member = { id: string; client: SupabaseClient };
+type Member = BenchMember;
 
-async function member(b: Backend, admin: SupabaseClient, name: string): Promise<Member> {
-  const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = `bench-${name.toLowerCase()}-${Date.now().toString(36)}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('no user');
-  if (!data.session) {
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-  }
-  const id = data.user.id;
-  const now = new Date().toISOString();
-  const row = await client.from('profiles').insert({ id, display_name: name, birthdate: '1990-01-01', onboarding_completed_at: now });
-  if (row.error) throw row.error;
-  const verified = await admin.from('profiles').update({ verification_status: 'Verified', verified_at: now }).eq('id', id);
-  if (verified.error) throw verified.error;
-  return { id, client };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -199,8 +182,8 @@ async function run(engine: string, databaseUrl: string) {
   const backend = await startBackend({ databaseUrl });
   try {
     const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
-    const ann = await member(backend, admin, 'Ann');
-    const bob = await member(backend, admin, 'Bob');
+    const ann = await benchMember(backend, admin, 'Ann', PASSWORD);
+    const bob = await benchMember(backend, admin, 'Bob', PASSWORD);
     const conversationId = await combust(ann, bob);
 
     console.log(`\n--- 1. a note from one member to the other (${NOTES} notes, one after another)`);
@@ -208,8 +191,8 @@ async function run(engine: string, databaseUrl: string) {
     const met = p50 <= 20 && p99 <= 100;
     console.log(`target: p50 <= 20 ms and p99 <= 100 ms -> ${met ? 'met' : 'NOT met'} (p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms)`);
 
-    const cara = await member(backend, admin, 'Cara');
-    const dev = await member(backend, admin, 'Dev');
+    const cara = await benchMember(backend, admin, 'Cara', PASSWORD);
+    const dev = await benchMember(backend, admin, 'Dev', PASSWORD);
     const longId = await combust(cara, dev);
     const seedStart = performance.now();
     await seedLongConversation(admin, longId, [cara.id, dev.id]);

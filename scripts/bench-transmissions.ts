@@ -18,7 +18,7 @@ import { combust } from '../test-support/combustion.ts';
 import { buildLists, collectViews, type TokenMap } from '../transmissions/feed.ts';
 import { VIEW_COLUMNS, fetchViewRows } from '../transmissions/views.ts';
 import type { TransmissionFeedRow } from '../transmissions/types.ts';
-import { startBackend, type Backend } from './localBackend.ts';
+import { benchMember, startBackend, type BenchMember } from './localBackend.ts';
 
 const RELOADS = Math.max(5, Math.min(500, Number(process.env.BENCH_RELOADS ?? 30) || 30));
 const AUTHORS = 30;
@@ -31,27 +31,8 @@ const JPEG = Buffer.from(
   'base64',
 );
 
-type Member = { id: string; client: SupabaseClient };
+type Member = BenchMember;
 
-let counter = 0;
-async function member(b: Backend, admin: SupabaseClient, name: string): Promise<Member> {
-  const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  counter += 1;
-  const email = `bench-${name.toLowerCase()}-${counter}-${Date.now().toString(36)}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('no user');
-  if (!data.session) {
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-  }
-  const id = data.user.id;
-  const now = new Date().toISOString();
-  const row = await client.from('profiles').insert({ id, display_name: name, birthdate: '1990-01-01', onboarding_completed_at: now });
-  if (row.error) throw row.error;
-  const verified = await admin.from('profiles').update({ verification_status: 'Verified', verified_at: now }).eq('id', id);
-  if (verified.error) throw verified.error;
-  return { id, client };
-}
 
 let stamp = 1735000000000;
 async function post(m: Member, bytes: Buffer, video: boolean): Promise<string> {
@@ -117,10 +98,10 @@ async function main() {
     if (cap.error) throw cap.error;
 
     console.log(`setting up: a viewer, ${AUTHORS} Combustions with ${PER_AUTHOR} Transmissions each, ${VIEW_ROWS} view rows`);
-    const viewer = await member(b, admin, 'Viewer');
+    const viewer = await benchMember(b, admin, 'Viewer', PASSWORD);
     const authors: Member[] = [];
     for (let i = 0; i < AUTHORS; i += 1) {
-      const a = await member(b, admin, `Author${i}`);
+      const a = await benchMember(b, admin, `Author${i}`, PASSWORD);
       await combust(viewer, a);
       authors.push(a);
     }
