@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { Text } from 'react-native';
 
 import { supabase } from '../../backend/supabase';
 import ConversationRoute from '../../routes/conversation/[id]';
@@ -19,6 +19,7 @@ import {
   type ChatMember,
 } from '../../test-support/chat';
 import { waitFor as until } from '../../test-support/router';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -57,14 +58,10 @@ const routes = {
   verification: () => <Text>Verification screen</Text>,
 };
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 let alerts: AlertCall[];
 
 beforeEach(async () => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons: buttons ?? undefined });
-  });
+  alerts = recordAlerts();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   // Answers and realtime events of the live backend land between the test's steps, outside act().

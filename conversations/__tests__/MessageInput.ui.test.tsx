@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createRef } from 'react';
-import { Alert, type AlertButton } from 'react-native';
 
 import { renderView } from '../../test-support/views';
 import { MessageInput, type MessageInputHandle, type MessageInputProps } from '../components/MessageInput';
 import type { OperationResult } from '../messages/types';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -21,14 +21,10 @@ const camera = {
 const OK: OperationResult = { error: null };
 const FAILED: OperationResult = { error: 'Failed to send message' };
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 let alerts: AlertCall[];
 
 beforeEach(async () => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons: buttons ?? undefined });
-  });
+  alerts = recordAlerts();
   await AsyncStorage.clear();
   camera.permission.mockResolvedValue({ granted: true });
   camera.launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///shot.jpg' }] });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { Text } from 'react-native';
 
 import { supabase } from '../../backend/supabase';
 import GroupRoute from '../../routes/group/[id]';
@@ -13,6 +13,7 @@ import { GroupsPresenceProvider } from '../groups/GroupsPresenceProvider';
 import { fetchGroupMembers } from '../groups/room/roomMembers';
 import { admin, chatMember, conversationPreview, setVerified, signInApp, signOutApp, type ChatMember } from '../../test-support/chat';
 import { waitFor } from '../../test-support/router';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -50,14 +51,10 @@ const routes = {
   verification: () => <Text>Verification screen</Text>,
 };
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 let alerts: AlertCall[];
 
 beforeEach(async () => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons: buttons ?? undefined });
-  });
+  alerts = recordAlerts();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const realError = console.error;

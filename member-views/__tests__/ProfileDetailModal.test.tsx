@@ -1,7 +1,6 @@
 import '../../test-support/gestures';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { createMember, signInApp, type TestMember } from '../../test-support/viewsBackend';
 import { photo, profileRow } from '../../test-support/viewRows';
@@ -9,19 +8,16 @@ import { renderView } from '../../test-support/views';
 import { supabase } from '../../backend';
 import { ProfileDetailModal, type ProfileDetailModalProps } from '../ProfileDetailModal';
 import type { DetailProfile } from '../types';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 let alerts: AlertCall[];
 
 beforeEach(() => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons });
-  });
+  alerts = recordAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,23 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { createMember, serviceClient, signInApp, type TestMember } from '../../test-support/viewsBackend';
 import { renderView } from '../../test-support/views';
 import { supabase } from '../../backend';
 import { ReportModal, REPORT_SUBMITTED_TEXT, type ReportModalProps } from '../ReportModal';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 let alerts: AlertCall[];
 
 beforeEach(() => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons });
-  });
+  alerts = recordAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,25 +1,21 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { createMember, signInApp, type TestMember } from '../../test-support/viewsBackend';
 import { supabase } from '../../backend';
 import { blockMembers } from '../blockMembers';
 import { BLOCK_QUESTION, useBlock, type BlockStore } from '../useBlock';
+import { recordAlerts, type AlertCall } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
 }));
 
-type AlertCall = { title: string; message?: string; buttons?: AlertButton[] };
 
 let alerts: AlertCall[];
 let errors: jest.SpyInstance;
 
 beforeEach(() => {
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title: title ?? '', message: message ?? undefined, buttons });
-  });
+  alerts = recordAlerts();
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -112,7 +108,7 @@ describe('useBlock against the local backend', () => {
     expect(await blockedBy(me)).toEqual([other.id]);
     expect(result.current.blockedIds).toEqual([other.id]);
 
-    alerts = [];
+    alerts.length = 0;
     const again = result.current.blockUser(other.id, 'Olu');
     await answer('Block');
     expect(await settle(again)).toBe(true);
@@ -201,7 +197,7 @@ describe('useBlock against the local backend', () => {
 
       // The first partner's block exists already, which counts as done.
       const store: Pick<BlockStore, 'blockUser' | 'blockUserDirect'> = result.current;
-      alerts = [];
+      alerts.length = 0;
       const retry = blockMembers(store, [other.id, third.id], 'Olu & Tess');
       await answer('Block');
       expect(await settle(retry)).toBe('all');

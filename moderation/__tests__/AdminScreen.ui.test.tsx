@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '../../backend';
@@ -8,6 +7,7 @@ import { ColorModeProvider } from '../../theme';
 import { AdminScreen } from '../AdminScreen';
 import { adminClient } from '../../test-support/backend';
 import { holdAutoApproveSwitch, newMember, setAutoApprove, setModerator, signIn, uploadClip, type TestMember } from '../../test-support/moderation';
+import { recordAlerts } from '../../test-support/alerts';
 
 jest.mock('../../platform/sessionStore', () => ({
   sessionStore: jest.requireActual('../../test-support/backend').memorySessionStore(),
@@ -130,10 +130,7 @@ describe('acting from a card', () => {
   });
 
   it('asks before a ban, bans only on "Confirm", then resolves the report', async () => {
-    const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
-    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-      alerts.push({ title: title ?? '', message: message ?? undefined, buttons });
-    });
+    const alerts = recordAlerts();
     await open(moderator);
     await screen.findByText('Card Reporter reported Card Reported', {}, { timeout: 15_000 });
     // Other suites' reports may share the queue: this report's card is the one with its title.
