@@ -8,6 +8,19 @@ import type { Db } from '../../local-backend/db/types.ts';
 
 /** The id of member number `n` (an SQL expression): derived from the number, so every size names the same members. */
 export const member = (n: string) => `md5('bench-member-' || (${n}))::uuid`;
+
+/** Active couples of members i and i + 1, for the member numbers `series` (a from clause naming them i) picks. */
+const activeCouples = (series: string) => `
+      with c as (
+        insert into public.couples (partner_a_id, partner_b_id, status, activated_at, seeking_types, shared_bio)
+        select ${member('i')}, ${member('(i + 1)')}, 'active', now(),
+               case (i / 100) % 3 when 0 then '{Female_Third}'::text[] when 1 then '{Male_Third,Couple}' else '{Any}' end,
+               'Bench couple'
+        ${series}
+        returning id, partner_a_id, partner_b_id
+      )
+      insert into private.couple_members (profile_id, couple_id)
+      select partner_a_id, id from c union all select partner_b_id, id from c`;
 export const VIEWER_ID_SQL = `md5('bench-viewer')::uuid`;
 
 /** Where the viewer lives; members crowd around twenty cities of a region about 1000 km across. */
@@ -87,17 +100,7 @@ export async function addMembers(db: Db, from: number, to: number): Promise<void
       join lateral (select b.id from public.prompt_bank b where b.category = r.category
                     order by b.prompt_text offset (i % 5) limit 1) pb on true`, range);
     // One couple in a hundred: members 100k + 1 and 100k + 2.
-    await q(`
-      with c as (
-        insert into public.couples (partner_a_id, partner_b_id, status, activated_at, seeking_types, shared_bio)
-        select ${member('i')}, ${member('(i + 1)')}, 'active', now(),
-               case (i / 100) % 3 when 0 then '{Female_Third}'::text[] when 1 then '{Male_Third,Couple}' else '{Any}' end,
-               'Bench couple'
-        from generate_series($1::int, $2::int) i where i % 100 = 1 and i + 1 <= $2
-        returning id, partner_a_id, partner_b_id
-      )
-      insert into private.couple_members (profile_id, couple_id)
-      select partner_a_id, id from c union all select partner_b_id, id from c`, range);
+    await q(activeCouples(`from generate_series($1::int, $2::int) i where i % 100 = 1 and i + 1 <= $2`), range);
     // Three Sparks or Cools each toward earlier members, and a block now and then.
     await q(`
       insert into public.matches (initiator_profile_id, target_profile_id, kind, sent_by_profile_id)
@@ -168,18 +171,8 @@ export async function addViewer(db: Db, members: number): Promise<void> {
 export async function addCouples(db: Db, members: number, perHundred: number): Promise<number> {
   const offsets = Array.from({ length: Math.max(0, Math.min(9, perHundred - 1)) }, (_, k) => 11 + 10 * k);
   await replica(db, async (q) => {
-    await q(`
-      with c as (
-        insert into public.couples (partner_a_id, partner_b_id, status, activated_at, seeking_types, shared_bio)
-        select ${member('i')}, ${member('(i + 1)')}, 'active', now(),
-               case (i / 100) % 3 when 0 then '{Female_Third}'::text[] when 1 then '{Male_Third,Couple}' else '{Any}' end,
-               'Bench couple'
-        from generate_series(1, $1::int - 2) i where i % 100 = any ($2::int[])
-          and not exists (select 1 from public.couples x where x.partner_a_id = ${member('i')})
-        returning id, partner_a_id, partner_b_id
-      )
-      insert into private.couple_members (profile_id, couple_id)
-      select partner_a_id, id from c union all select partner_b_id, id from c`, [members, offsets]);
+    await q(activeCouples(`from generate_series(1, $1::int - 2) i where i % 100 = any ($2::int[])
+          and not exists (select 1 from public.couples x where x.partner_a_id = ${member('i')})`), [members, offsets]);
   });
   const r = await db.query<{ n: number }>(`select count(*)::int as n from public.couples where status = 'active'`);
   return r.rows[0]!.n;
