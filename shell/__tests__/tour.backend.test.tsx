@@ -18,6 +18,9 @@ jest.mock('../../platform/sessionStore', () => ({
 
 const SEEN = '2026-12-01T10:00:00.000Z';
 
+/** The replay pressed last, so that a test can let it finish before the router goes away. */
+let replaying: Promise<void> = Promise.resolve();
+
 /** A tab screen with the two things the tour reacts to from outside: a profile reload and the replay row. */
 function probe(name: string) {
   function Probe() {
@@ -31,7 +34,7 @@ function probe(name: string) {
       <View>
         <Text>{`screen ${name}`}</Text>
         <Pressable testID={`refresh-${name}`} onPress={() => void refreshProfile()} />
-        <Pressable testID={`replay-${name}`} onPress={() => void replay()} />
+        <Pressable testID={`replay-${name}`} onPress={() => void (replaying = replay())} />
       </View>
     );
   }
@@ -147,6 +150,8 @@ describe('the app tour', () => {
     await supabase.from('profiles').update({ welcome_seen_at: SEEN }).eq('id', member.id);
     await fireEvent.press(screen.getByTestId('refresh-groups'));
     await title('Welcome to the Gallery');
+    // The tour may bring the Gallery up before the replay's own move has run: that move must not outlive the test.
+    await replaying;
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
@@ -158,6 +163,8 @@ describe('the app tour', () => {
 
     await fireEvent.press(screen.getByTestId('replay-profile'));
     await title('Welcome to the Gallery');
+    // The tour may bring the Gallery up before the replay's own move has run: that move must not outlive the test.
+    await replaying;
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
