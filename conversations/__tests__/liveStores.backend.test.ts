@@ -164,7 +164,8 @@ describe('reactions', () => {
       await result.current.toggleReaction(id, 'not an emoji');
     });
     expect(await storedReactions(id)).toEqual([]);
-    expect(result.current.reactions[id]).toBeUndefined();
+    // The heart's own insert event may still be on its way; its deletion's event follows it.
+    await waitFor(() => expect(result.current.reactions[id]).toBeUndefined());
     await unmount();
   });
 

@@ -150,8 +150,6 @@ describe('the app tour', () => {
     await supabase.from('profiles').update({ welcome_seen_at: SEEN }).eq('id', member.id);
     await fireEvent.press(screen.getByTestId('refresh-groups'));
     await title('Welcome to the Gallery');
-    // The tour may bring the Gallery up before the replay's own move has run: that move must not outlive the test.
-    await replaying;
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
